@@ -1,0 +1,20 @@
+// Installs dependencies when they are missing or older than the lock file, so that
+// `npm start` and `npm test` work as the first command on a fresh clone.
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const lock = `${root}/package-lock.json`;
+const marker = `${root}/node_modules/.package-lock.json`;
+
+const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+if (stale) {
+  console.log('Installing dependencies (npm ci)…');
+  // Native modules build from source: nothing may be downloaded besides registry packages.
+  execSync('npm ci --no-audit --no-fund', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, npm_config_build_from_source: 'true' },
+  });
+}

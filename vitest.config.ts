@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+// One run covers every workspace; each workspace keeps its own config for its environment.
+export default defineConfig({
+  test: {
+    projects: ['protocol', 'server', 'app', 'app/e2e'],
+  },
+});

@@ -1,5 +1,5 @@
 // The RSA step is written here rather than taken from a library: it is one modular power and a
-// walk over five DER fields, well under a kilobyte minified, while jsencrypt adds about 18 kB
+// walk over five DER fields, under a kilobyte gzipped, while jsencrypt adds about 18 kB
 // gzipped and micro-rsa-dsa-dh reads no DER key and draws its padding from a source we cannot inject.
 import type { RandomBytes } from './requestKey';
 

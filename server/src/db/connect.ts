@@ -1,0 +1,47 @@
+import SQLite from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+
+export interface DatabaseLocation {
+  /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  /** PostgreSQL schema to work in, so that test suites can share one database apart. */
+  pgSchema?: string;
+}
+
+export const sqliteFileName = 'liwu.sqlite';
+
+const int8Oid = 20;
+
+/** pg hands int8 back as text; every amount stays below 2^53, so a number is exact. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error('int8 value outside the safe integer range');
+  return value;
+}
+
+export function openDatabase(location: DatabaseLocation): Kysely<Database> {
+  if (location.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: location.databaseUrl,
+      ...(location.pgSchema ? { options: `-c search_path=${location.pgSchema}` } : {}),
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === int8Oid
+            ? parseInt8
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(location.dataDir, { recursive: true });
+  const file = new SQLite(path.join(location.dataDir, sqliteFileName));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}

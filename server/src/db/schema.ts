@@ -1,0 +1,113 @@
+import type { Generated } from 'kysely';
+
+// Timestamps are milliseconds since the epoch. Columns that may pass 2^31 are bigint in storage
+// and read back as JS numbers (every value stays below 2^53; see connect.ts).
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_code: string;
+  nick_name: string;
+  head_photo: Generated<string>;
+  phone_num: string | null;
+  wechat_open_id: string | null;
+  real_name_status: Generated<number>;
+  is_pay_pwd: Generated<number>;
+  nice_user_code: string | null;
+  anchor_role: Generated<number>;
+  shop_manage_role: Generated<number>;
+  umbrella_num: Generated<number>;
+  sub_num: Generated<number>;
+  /** The fee of a gem transfer in hundredths of a percent. */
+  gem_transfer_fee_basis_points: Generated<number>;
+  qq_account: string | null;
+  wechat_account: string | null;
+  social_info_upload_enabled: Generated<number>;
+  zfb_user_id: string | null;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  /** Null while live; otherwise why it ended. */
+  end_reason: SessionEndReason | null;
+}
+
+export type SessionEndReason = 'logout' | 'replaced';
+
+export interface UsedRequestKeysTable {
+  key_hash: string;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  uuid: string;
+  account: string;
+  biz_type: number;
+  code_hash: string;
+  client_address: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface ContractsTable {
+  type: number;
+  content: string;
+}
+
+export interface SwitchesTable {
+  code: string;
+  value: string;
+}
+
+export interface LedgerOperationsTable {
+  operation_id: string;
+  source_type: string;
+  created_at: number;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  operation_id: string;
+  user_id: number;
+  asset: string;
+  source_type: string;
+  counterpart_user_id: number | null;
+  flash_card_id: number | null;
+  change: number;
+  balance_after: number;
+  created_at: number;
+}
+
+export interface AssetBalancesTable {
+  user_id: number;
+  asset: string;
+  amount: number;
+}
+
+export interface FlashCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  state: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  used_request_keys: UsedRequestKeysTable;
+  sms_codes: SmsCodesTable;
+  contracts: ContractsTable;
+  switches: SwitchesTable;
+  ledger_operations: LedgerOperationsTable;
+  ledger_entries: LedgerEntriesTable;
+  asset_balances: AssetBalancesTable;
+  flash_cards: FlashCardsTable;
+}

@@ -1,0 +1,63 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+
+type DemoUser = Omit<Insertable<UsersTable>, 'created_at'>;
+
+const standardFee = { gem_transfer_fee_basis_points: 500, is_pay_pwd: 1 };
+
+/** A few accounts of every kind: verified or not, with or without phone, a store manager, a disabled one. */
+export const demoUsers: readonly DemoUser[] = [
+  {
+    ...standardFee,
+    user_code: '10000001',
+    nick_name: '星港旅人',
+    phone_num: '13800000001',
+    real_name_status: 1,
+    umbrella_num: 12,
+    sub_num: 5,
+    social_info_upload_enabled: 1,
+  },
+  {
+    ...standardFee,
+    user_code: '10000002',
+    nick_name: '店长阿栗',
+    phone_num: '13800000002',
+    real_name_status: 1,
+    shop_manage_role: 1,
+    nice_user_code: 'ALI888',
+    wechat_account: 'liwu_store',
+    qq_account: '800012345',
+    social_info_upload_enabled: 1,
+  },
+  {
+    ...standardFee,
+    user_code: '10000003',
+    nick_name: '新来的小栗',
+    phone_num: '13800000003',
+    real_name_status: 0,
+  },
+  {
+    ...standardFee,
+    user_code: '10000004',
+    nick_name: 'demo',
+    phone_num: null,
+    wechat_open_id: 'sandbox:demo',
+    real_name_status: 0,
+  },
+  {
+    ...standardFee,
+    user_code: '10000005',
+    nick_name: '已停用账号',
+    phone_num: '13800000005',
+    real_name_status: 1,
+    disabled: 1,
+  },
+];
+
+export async function seedAccounts(db: Kysely<Database>, now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values(demoUsers.map((user) => ({ ...user, created_at: now })))
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+}

@@ -1,0 +1,19 @@
+import type { EnvelopeOpener } from '@liwu/protocol/open';
+import type { Kysely } from 'kysely';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { Database } from './db/schema';
+import type { Random } from './random';
+import type { SmsProvider } from './sms/provider';
+import type { WechatProvider } from './wechat/provider';
+
+/** Everything the service takes from outside; tests hand in their own. */
+export interface AppDeps {
+  config: Config;
+  db: Kysely<Database>;
+  clock: Clock;
+  random: Random;
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  opener: EnvelopeOpener;
+}

@@ -1,0 +1,43 @@
+import { SESSION_ENDING_MESSAGES } from '@liwu/protocol';
+
+/** A refusal the client shows as it is: `msg` is a short Chinese text fit for a toast. */
+export interface RefusalKind {
+  code: number;
+  msg: string;
+}
+
+const [notSignedIn, accountDisabled, signedInElsewhere] = SESSION_ENDING_MESSAGES;
+
+export const refusals = {
+  badRequest: { code: 400, msg: '请求格式错误' },
+  badParameters: { code: 400, msg: '参数错误' },
+  bodyTooLarge: { code: 413, msg: '请求内容过长' },
+  replayed: { code: 409, msg: '请求已失效，请重试' },
+  notSignedIn: { code: 401, msg: notSignedIn! },
+  accountDisabled: { code: 401, msg: accountDisabled! },
+  signedInElsewhere: { code: 401, msg: signedInElsewhere! },
+  notFound: { code: 404, msg: '接口不存在' },
+  contractNotFound: { code: 404, msg: '内容不存在' },
+  switchNotFound: { code: 404, msg: '配置不存在' },
+  invalidPhone: { code: 400, msg: '请输入正确的手机号' },
+  codeMissing: { code: 400, msg: '请输入验证码' },
+  codeNotRequested: { code: 400, msg: '请先获取验证码' },
+  codeWrong: { code: 400, msg: '验证码错误' },
+  codeExpired: { code: 400, msg: '验证码已过期' },
+  codeVoid: { code: 400, msg: '验证码已失效，请重新获取' },
+  smsTooFrequent: { code: 429, msg: '发送过于频繁，请稍后再试' },
+  smsDailyLimit: { code: 429, msg: '今日发送次数已达上限' },
+  wechatFailed: { code: 400, msg: '微信授权失败' },
+  insufficientBalance: { code: 400, msg: '余额不足' },
+  internal: { code: 500, msg: '服务繁忙，请稍后再试' },
+} as const satisfies Record<string, RefusalKind>;
+
+export type RefusalName = keyof typeof refusals;
+
+/** Thrown by a handler or use case; the error hook turns it into the `ApiResponse`. */
+export class Refusal extends Error {
+  constructor(readonly kind: RefusalName) {
+    super(kind);
+    this.name = 'Refusal';
+  }
+}

@@ -1,0 +1,58 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { sha256Hex } from '../hashing';
+import { Refusal } from '../http/refusals';
+import type { Random } from '../random';
+import * as sessions from './repository';
+
+const tokenBytes = 32;
+const dayMs = 86_400_000;
+
+export interface SessionSettings {
+  random: Random;
+  now: number;
+  ttlDays: number;
+}
+
+export interface Session {
+  userId: number;
+  tokenHash: string;
+}
+
+/** Starts the user's one live session, ending any older one; returns the token, kept only hashed. */
+export async function startSession(
+  trx: Transaction<Database>,
+  userId: number,
+  { random, now, ttlDays }: SessionSettings,
+): Promise<string> {
+  const token = Buffer.from(random.bytes(tokenBytes)).toString('hex');
+  await sessions.endLiveSessionsOfUser(trx, userId, 'replaced');
+  await sessions.insertSession(trx, {
+    tokenHash: sha256Hex(token),
+    userId,
+    createdAt: now,
+    expiresAt: now + ttlDays * dayMs,
+  });
+  return token;
+}
+
+/** The session of a token, or the refusal whose message ends the client's session. */
+export async function resolveSession(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<Session> {
+  if (token === '') throw new Refusal('notSignedIn');
+  const tokenHash = sha256Hex(token);
+  const found = await sessions.findSessionWithUser(db, tokenHash);
+  if (!found || found.endReason === 'logout' || found.expiresAt <= now) {
+    throw new Refusal('notSignedIn');
+  }
+  if (found.disabled) throw new Refusal('accountDisabled');
+  if (found.endReason === 'replaced') throw new Refusal('signedInElsewhere');
+  return { userId: found.userId, tokenHash };
+}
+
+export async function endSession(db: Kysely<Database>, session: Session): Promise<void> {
+  await sessions.endSession(db, session.tokenHash, 'logout');
+}

@@ -1,0 +1,8 @@
+import envelope from '../../../protocol/test/fixtures/envelope.json';
+
+/** The test-only key pair that the protocol's fixtures use. */
+export const testKeys = {
+  publicKeyBase64: envelope.publicKeyBase64,
+  privateKeyPem: envelope.privateKeyPem,
+  rejectionSecret: new Uint8Array(32).fill(7),
+};

@@ -1,0 +1,128 @@
+import { sealRequest, type ApiResponse, type RequestRecord } from '@liwu/protocol';
+import { createEnvelopeOpener } from '@liwu/protocol/open';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from '../../src/app';
+import { loadConfig, type Config } from '../../src/config';
+import type { Database } from '../../src/db/schema';
+import { sandboxWechatProvider, type WechatProvider } from '../../src/wechat/provider';
+import { manualClock, type ManualClock } from './clock';
+import { openTestDatabase } from './database';
+import { testKeys } from './keys';
+import { seededRandom } from './random';
+import { capturingSms, type CapturingSms } from './sms';
+
+export interface TestServerOptions {
+  config?: Partial<Config>;
+  wechat?: WechatProvider;
+}
+
+export interface RawRequest {
+  method?: string;
+  /** Sealed into the body and `key` header unless `body` is given. */
+  record?: RequestRecord;
+  token?: string;
+  /** Sent as it is instead of a sealed record; headers are then only those given. */
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  /** The body exactly as received, for byte-for-byte comparisons. */
+  text: string;
+  json: ApiResponse<T>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: Config;
+  clock: ManualClock;
+  sms: CapturingSms;
+  /** A sealed POST of `record`, with the token when given. */
+  post<T = unknown>(path: string, record?: RequestRecord, token?: string): Promise<Reply<T>>;
+  /** A GET with the token when given and, as the client sends, the `key` header of an empty record. */
+  get<T = unknown>(path: string, token?: string): Promise<Reply<T>>;
+  request<T = unknown>(path: string, request: RawRequest): Promise<Reply<T>>;
+  /** Signs in by phone with a fresh SMS code and returns the token. */
+  signInByPhone(account: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the real service on a fresh database, listening on a loopback port. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const storage = await openTestDatabase();
+  const config: Config = {
+    ...loadConfig({ DATA_DIR: storage.dataDir, DEMO_MODE: '0', LOG_LEVEL: 'silent' }),
+    appDir: undefined,
+    ...options.config,
+  };
+  const clock = manualClock();
+  const sms = capturingSms();
+  const app = await buildApp({
+    config,
+    db: storage.db,
+    clock,
+    random: seededRandom('server'),
+    sms,
+    wechat: options.wechat ?? sandboxWechatProvider,
+    opener: createEnvelopeOpener(testKeys),
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const sealingRandom = seededRandom('client');
+
+  async function request<T>(path: string, req: RawRequest): Promise<Reply<T>> {
+    const method = req.method ?? 'POST';
+    const sealed =
+      req.body === undefined
+        ? sealRequest(req.record, {
+            publicKeyBase64: testKeys.publicKeyBase64,
+            randomBytes: sealingRandom.bytes,
+          })
+        : undefined;
+    const headers: Record<string, string> = {
+      ...(sealed ? { key: sealed.keyHeader, 'content-type': 'text/plain' } : {}),
+      ...(req.token !== undefined ? { authorization: req.token } : {}),
+      ...req.headers,
+    };
+    const body = method === 'GET' && sealed ? undefined : (req.body ?? sealed?.body);
+    const response = await fetch(`${address}${path}`, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, text, json: JSON.parse(text) as ApiResponse<T> };
+  }
+
+  const server: TestServer = {
+    app,
+    db: storage.db,
+    config,
+    clock,
+    sms,
+    request,
+    post: (path, record, token) => request(path, { record, token }),
+    get: (path, token) => request(path, { method: 'GET', token }),
+    async signInByPhone(account) {
+      const sent = await server.post<string>('/api/app/send/msgAuthCode', {
+        account,
+        validateType: 1,
+        bizType: 2,
+      });
+      if (sent.json.code !== 200) throw new Error(`send code refused: ${sent.json.msg}`);
+      const login = await server.post<{ token: string }>('/api/app/login', {
+        account,
+        uuid: sent.json.data,
+        code: sms.lastCode(account),
+        bizType: 2,
+      });
+      if (login.json.code !== 200) throw new Error(`sign-in refused: ${login.json.msg}`);
+      // Later sends to the same number must not trip the resend interval.
+      clock.advance(60_000);
+      return login.json.data.token;
+    },
+    async close() {
+      await app.close();
+      await storage.close();
+    },
+  };
+  return server;
+}

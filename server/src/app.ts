@@ -5,7 +5,11 @@ import { refusals } from './http/refusals';
 import { loggerOptions } from './logging';
 import { purgeExpired } from './maintenance/purge';
 import appRoutes from './modules/app/routes';
+import bannerRoutes from './modules/common/bannerRoutes';
 import commonRoutes from './modules/common/routes';
+import flashCardRoutes from './modules/flashCard/routes';
+import shopRoutes from './modules/shop/routes';
+import shopManagerRoutes from './modules/app/shopManagerRoutes';
 import database from './plugins/database';
 import envelope from './plugins/envelope';
 import replies from './plugins/replies';
@@ -31,6 +35,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(appRoutes, { prefix: '/api/app', deps });
   await app.register(commonRoutes, { prefix: '/api/common' });
+  await app.register(bannerRoutes, { prefix: '/api/common' });
+  await app.register(shopManagerRoutes, { prefix: '/api/app' });
+  await app.register(shopRoutes, { prefix: '/api/shop' });
+  await app.register(flashCardRoutes, { prefix: '/api/flashCard' });
   await app.register(staticFiles, { dataDir: config.dataDir, appDir: config.appDir });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { CatalogueTables } from '../modules/shop/catalogueTables';
 
 // Timestamps are milliseconds since the epoch. Columns that may pass 2^31 are bigint in storage
 // and read back as JS numbers (every value stays below 2^53; see connect.ts).
@@ -99,7 +100,7 @@ export interface FlashCardsTable {
   updated_at: number;
 }
 
-export interface Database {
+export interface Database extends CatalogueTables {
   users: UsersTable;
   sessions: SessionsTable;
   used_request_keys: UsedRequestKeysTable;

@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
 // Demo shop content shown on a fresh start. The picture generator draws from the same records,
 // so every path below names a file under server/demo/pictures.
 
@@ -110,7 +113,7 @@ export const demoPartnerIps: DemoPartnerIp[] = [
 ];
 
 export const demoStoreManagers: DemoStoreManager[] = [
-  { nickName: '星港店长·阿栗', wechatAccount: 'liwu_ali2024', qqAccount: '1834526790' },
+  { nickName: '星港店长·小满', wechatAccount: 'liwu_xiaoman', qqAccount: '1834526790' },
   { nickName: '柚柚小铺', wechatAccount: 'youyou_shop88', qqAccount: '2745103869' },
   { nickName: '银河杂货铺', wechatAccount: 'galaxy_store', qqAccount: '' },
   { nickName: '月光收藏馆', wechatAccount: 'moonfox_collect', qqAccount: '3051246789' },
@@ -139,3 +142,82 @@ export const pictures = {
   energyStationTile: 'home_energy_station.svg',
   inspirationLibraryTile: 'home_inspiration_library.svg',
 } as const;
+
+// Store managers are demo users of their own, numbered apart from the other demo accounts.
+const managerUserCode = (index: number) => `2000${String(index + 1).padStart(4, '0')}`;
+
+/** Fills the shop; rows that already exist (by id, name or user code) stay as they are. */
+export async function seedCatalogue(db: Kysely<Database>, now: number): Promise<void> {
+  await db
+    .insertInto('product_categories')
+    .values(
+      demoCategories.map((category, sort) => ({
+        id: category.id,
+        cate_name: category.cateName,
+        sort,
+      })),
+    )
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  await db
+    .insertInto('products')
+    .values(
+      demoProducts.map((product) => ({
+        id: product.id,
+        store_name: product.storeName,
+        image: pictures.product(product.id),
+        price_fen: product.priceFen,
+        cate_id: product.cateId,
+        is_hot: product.isHot ? 1 : 0,
+      })),
+    )
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  await db
+    .insertInto('banners')
+    .values(
+      demoBanners.map((banner, sort) => ({
+        notice_id: banner.noticeId,
+        image: pictures.banner(banner.noticeId),
+        sort,
+      })),
+    )
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  await db
+    .insertInto('partner_ips')
+    .values(
+      demoPartnerIps.map((ip, sort) => ({
+        name: ip.name,
+        head_image: pictures.ipHead(ip.slug),
+        main_image: pictures.ipMain(ip.slug),
+        background_image: pictures.ipBackground(ip.slug),
+        notice_content: ip.noticeContent,
+        sort,
+      })),
+    )
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  await db
+    .insertInto('recommend_keywords')
+    .values(demoRecommendKeywords.map((keyword, sort) => ({ keyword, sort })))
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  await db
+    .insertInto('users')
+    .values(
+      demoStoreManagers.map((manager, index) => ({
+        user_code: managerUserCode(index),
+        nick_name: manager.nickName,
+        head_photo: pictures.manager(index),
+        real_name_status: 1,
+        shop_manage_role: 1,
+        wechat_account: manager.wechatAccount,
+        qq_account: manager.qqAccount === '' ? null : manager.qqAccount,
+        social_info_upload_enabled: 1,
+        created_at: now,
+      })),
+    )
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+}

@@ -1,0 +1,7 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { PartnerIpsTable } from '../shop/catalogueTables';
+
+export async function listPartnerIps(db: Kysely<Database>): Promise<Selectable<PartnerIpsTable>[]> {
+  return db.selectFrom('partner_ips').selectAll().orderBy('sort').orderBy('id').execute();
+}

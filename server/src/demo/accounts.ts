@@ -3,12 +3,30 @@ import type { Database, UsersTable } from '../db/schema';
 
 type DemoUser = Omit<Insertable<UsersTable>, 'created_at'>;
 
-const standardFee = { gem_transfer_fee_basis_points: 500, is_pay_pwd: 1 };
+// Every row names every column: a multi-row insert would write NULL, not the default, for a gap.
+const accountDefaults = {
+  head_photo: '',
+  phone_num: null,
+  wechat_open_id: null,
+  real_name_status: 0,
+  is_pay_pwd: 1,
+  nice_user_code: null,
+  anchor_role: 0,
+  shop_manage_role: 0,
+  umbrella_num: 0,
+  sub_num: 0,
+  gem_transfer_fee_basis_points: 500,
+  qq_account: null,
+  wechat_account: null,
+  social_info_upload_enabled: 0,
+  zfb_user_id: null,
+  disabled: 0,
+};
 
 /** A few accounts of every kind: verified or not, with or without phone, a store manager, a disabled one. */
 export const demoUsers: readonly DemoUser[] = [
   {
-    ...standardFee,
+    ...accountDefaults,
     user_code: '10000001',
     nick_name: '星港旅人',
     phone_num: '13800000001',
@@ -18,7 +36,7 @@ export const demoUsers: readonly DemoUser[] = [
     social_info_upload_enabled: 1,
   },
   {
-    ...standardFee,
+    ...accountDefaults,
     user_code: '10000002',
     nick_name: '店长阿栗',
     phone_num: '13800000002',
@@ -30,14 +48,14 @@ export const demoUsers: readonly DemoUser[] = [
     social_info_upload_enabled: 1,
   },
   {
-    ...standardFee,
+    ...accountDefaults,
     user_code: '10000003',
     nick_name: '新来的小栗',
     phone_num: '13800000003',
     real_name_status: 0,
   },
   {
-    ...standardFee,
+    ...accountDefaults,
     user_code: '10000004',
     nick_name: 'demo',
     phone_num: null,
@@ -45,7 +63,7 @@ export const demoUsers: readonly DemoUser[] = [
     real_name_status: 0,
   },
   {
-    ...standardFee,
+    ...accountDefaults,
     user_code: '10000005',
     nick_name: '已停用账号',
     phone_num: '13800000005',

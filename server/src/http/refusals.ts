@@ -29,6 +29,7 @@ export const refusals = {
   smsDailyLimit: { code: 429, msg: '今日发送次数已达上限' },
   wechatFailed: { code: 400, msg: '微信授权失败' },
   insufficientBalance: { code: 400, msg: '余额不足' },
+  flashCardUnavailable: { code: 400, msg: '该闪卡当前不可用' },
   internal: { code: 500, msg: '服务繁忙，请稍后再试' },
 } as const satisfies Record<string, RefusalKind>;
 

@@ -1,5 +1,10 @@
-import { sealRequest, type ApiResponse, type RequestRecord } from '@liwu/protocol';
-import { createEnvelopeOpener } from '@liwu/protocol/open';
+import {
+  sealRequest,
+  type ApiResponse,
+  type RequestRecord,
+  type SealedRequest,
+} from '@liwu/protocol';
+import { createEnvelopeOpener, type EnvelopeOpener } from '@liwu/protocol/open';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../../src/app';
@@ -15,6 +20,8 @@ import { capturingSms, type CapturingSms } from './sms';
 export interface TestServerOptions {
   config?: Partial<Config>;
   wechat?: WechatProvider;
+  /** Stands in for the opener of the test key pair, e.g. to count its calls. */
+  opener?: EnvelopeOpener;
 }
 
 export interface RawRequest {
@@ -45,6 +52,8 @@ export interface TestServer {
   /** A GET with the token when given and, as the client sends, the `key` header of an empty record. */
   get<T = unknown>(path: string, token?: string): Promise<Reply<T>>;
   request<T = unknown>(path: string, request: RawRequest): Promise<Reply<T>>;
+  /** Seals a record as the client would, for a test that sends the same request twice. */
+  seal(record?: RequestRecord): SealedRequest;
   /** Signs in by phone with a fresh SMS code and returns the token. */
   signInByPhone(account: string): Promise<string>;
   close(): Promise<void>;
@@ -67,20 +76,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     random: seededRandom('server'),
     sms,
     wechat: options.wechat ?? sandboxWechatProvider,
-    opener: createEnvelopeOpener(testKeys),
+    opener: options.opener ?? createEnvelopeOpener(testKeys),
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const sealingRandom = seededRandom('client');
+  const seal = (record?: RequestRecord) =>
+    sealRequest(record, {
+      publicKeyBase64: testKeys.publicKeyBase64,
+      randomBytes: sealingRandom.bytes,
+    });
 
   async function request<T>(path: string, req: RawRequest): Promise<Reply<T>> {
     const method = req.method ?? 'POST';
-    const sealed =
-      req.body === undefined
-        ? sealRequest(req.record, {
-            publicKeyBase64: testKeys.publicKeyBase64,
-            randomBytes: sealingRandom.bytes,
-          })
-        : undefined;
+    const sealed = req.body === undefined ? seal(req.record) : undefined;
     const headers: Record<string, string> = {
       ...(sealed ? { key: sealed.keyHeader, 'content-type': 'text/plain' } : {}),
       ...(req.token !== undefined ? { authorization: req.token } : {}),
@@ -99,6 +107,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     sms,
     request,
+    seal,
     post: (path, record, token) => request(path, { record, token }),
     get: (path, token) => request(path, { method: 'GET', token }),
     async signInByPhone(account) {

@@ -1,0 +1,154 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Claims an operation id; false when it was already posted. */
+export async function claimOperation(
+  trx: Executor,
+  operationId: string,
+  sourceType: string,
+  at: number,
+): Promise<boolean> {
+  const result = await trx
+    .insertInto('ledger_operations')
+    .values({ operation_id: operationId, source_type: sourceType, created_at: at })
+    .onConflict((conflict) => conflict.column('operation_id').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+export async function addToBalance(
+  trx: Executor,
+  userId: number,
+  asset: string,
+  change: number,
+): Promise<number> {
+  const row = await trx
+    .insertInto('asset_balances')
+    .values({ user_id: userId, asset, amount: change })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'asset'])
+        .doUpdateSet((eb) => ({ amount: eb('asset_balances.amount', '+', change) })),
+    )
+    .returning('amount')
+    .executeTakeFirstOrThrow();
+  return row.amount;
+}
+
+/** Takes `amount` off a balance in one statement; undefined when the balance is too small. */
+export async function takeFromBalance(
+  trx: Executor,
+  userId: number,
+  asset: string,
+  amount: number,
+): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('asset_balances')
+    .set((eb) => ({ amount: eb('amount', '-', amount) }))
+    .where('user_id', '=', userId)
+    .where('asset', '=', asset)
+    .where('amount', '>=', amount)
+    .returning('amount')
+    .executeTakeFirst();
+  return row?.amount;
+}
+
+export async function insertEntry(
+  trx: Executor,
+  entry: {
+    operationId: string;
+    userId: number;
+    asset: string;
+    sourceType: string;
+    counterpartUserId: number | null;
+    flashCardId: number | null;
+    change: number;
+    balanceAfter: number;
+    at: number;
+  },
+): Promise<void> {
+  await trx
+    .insertInto('ledger_entries')
+    .values({
+      operation_id: entry.operationId,
+      user_id: entry.userId,
+      asset: entry.asset,
+      source_type: entry.sourceType,
+      counterpart_user_id: entry.counterpartUserId,
+      flash_card_id: entry.flashCardId,
+      change: entry.change,
+      balance_after: entry.balanceAfter,
+      created_at: entry.at,
+    })
+    .execute();
+}
+
+export async function insertFlashCard(
+  trx: Executor,
+  card: { userId: number; productId: number; state: string; at: number },
+): Promise<number> {
+  const row = await trx
+    .insertInto('flash_cards')
+    .values({
+      user_id: card.userId,
+      product_id: card.productId,
+      state: card.state,
+      created_at: card.at,
+      updated_at: card.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Moves or restates a card only if it is where and as the caller expects; false otherwise. */
+export async function updateFlashCard(
+  trx: Executor,
+  expected: { cardId: number; userId: number; state: string },
+  next: { userId: number; state: string; at: number },
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('flash_cards')
+    .set({ user_id: next.userId, state: next.state, updated_at: next.at })
+    .where('id', '=', expected.cardId)
+    .where('user_id', '=', expected.userId)
+    .where('state', '=', expected.state)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function allBalances(db: Executor) {
+  return db.selectFrom('asset_balances').select(['user_id', 'asset', 'amount']).execute();
+}
+
+/** Per user and asset: the sum of the changes and the balance after the latest entry. */
+export async function entryTotals(db: Executor) {
+  return db
+    .selectFrom('ledger_entries as entry')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('ledger_entries')
+          .select((inner) => [
+            'user_id',
+            'asset',
+            inner.fn.sum<number>('change').as('total'),
+            inner.fn.max('id').as('last_id'),
+          ])
+          .groupBy(['user_id', 'asset'])
+          .as('sums'),
+      (join) => join.onRef('sums.last_id', '=', 'entry.id'),
+    )
+    .select(['sums.user_id', 'sums.asset', 'sums.total', 'entry.balance_after'])
+    .execute();
+}
+
+export async function flashCardCounts(db: Executor) {
+  return db
+    .selectFrom('flash_cards')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('cards')])
+    .groupBy('user_id')
+    .execute();
+}

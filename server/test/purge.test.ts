@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { purgeExpired } from '../src/maintenance/purge';
+import { openTestDatabase, type TestDatabase } from './support/database';
+
+let storage: TestDatabase;
+beforeAll(async () => {
+  storage = await openTestDatabase();
+});
+afterAll(() => storage.close());
+
+it('deletes spent request keys, ended sessions and old codes, and keeps the rest', async () => {
+  const { db } = storage;
+  const now = 10 * 86_400_000;
+  const user = await db
+    .insertInto('users')
+    .values({ user_code: '30000001', nick_name: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('used_request_keys')
+    .values([
+      { key_hash: 'spent', expires_at: now },
+      { key_hash: 'live', expires_at: now + 1 },
+    ])
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values([
+      { token_hash: 'old', user_id: user.id, created_at: 0, expires_at: now - 1, end_reason: null },
+      {
+        token_hash: 'live',
+        user_id: user.id,
+        created_at: 0,
+        expires_at: now + 1,
+        end_reason: null,
+      },
+    ])
+    .execute();
+  const code = {
+    account: '1',
+    biz_type: 2,
+    code_hash: 'h',
+    client_address: 'a',
+    expires_at: 0,
+    used_at: null,
+  };
+  await db
+    .insertInto('sms_codes')
+    .values([
+      { ...code, uuid: 'old', created_at: now - 2 * 86_400_000 - 1 },
+      { ...code, uuid: 'today', created_at: now - 3_600_000 },
+    ])
+    .execute();
+
+  await purgeExpired(db, now);
+
+  const keys = await db.selectFrom('used_request_keys').select('key_hash').execute();
+  const sessions = await db.selectFrom('sessions').select('token_hash').execute();
+  const codes = await db.selectFrom('sms_codes').select('uuid').execute();
+  expect([keys, sessions, codes]).toEqual([
+    [{ key_hash: 'live' }],
+    [{ token_hash: 'live' }],
+    [{ uuid: 'today' }],
+  ]);
+});

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { seedDemo } from '../src/demo/seed';
+import { openTestDatabase, type TestDatabase } from './support/database';
+
+let storage: TestDatabase;
+beforeAll(async () => {
+  storage = await openTestDatabase();
+});
+afterAll(() => storage.close());
+
+async function counts() {
+  const { db } = storage;
+  const count = async (table: 'users' | 'contracts' | 'switches') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    users: await count('users'),
+    contracts: await count('contracts'),
+    switches: await count('switches'),
+  };
+}
+
+it('seeds once and changes nothing when run again', async () => {
+  await seedDemo(storage.db, 1);
+  const first = await counts();
+  await seedDemo(storage.db, 2);
+  expect(await counts()).toEqual(first);
+  expect(first).toMatchObject({ contracts: 11, switches: 4 });
+});
+
+it('seeds every kind of account the screens need', async () => {
+  const users = await storage.db.selectFrom('users').selectAll().execute();
+  const some = (test: (user: (typeof users)[number]) => boolean) => users.some(test);
+  expect(some((u) => u.disabled === 1)).toBe(true);
+  expect(some((u) => u.shop_manage_role === 1)).toBe(true);
+  expect(some((u) => u.real_name_status === 1) && some((u) => u.real_name_status === 0)).toBe(true);
+  expect(some((u) => u.phone_num === null) && some((u) => u.phone_num !== null)).toBe(true);
+});

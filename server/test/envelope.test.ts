@@ -68,7 +68,7 @@ describe('opening a write', () => {
     expect(reply.json).toMatchObject({ code: 200 });
   });
 
-  it.each([
+  it.each<{ under: string; headers: Record<string, string> }>([
     { under: 'no content type', headers: {} },
     { under: 'an empty content type', headers: { 'content-type': '' } },
     {

@@ -1,7 +1,14 @@
 import type { KeywordHistory, ProductSummary } from '@liwu/protocol';
 import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedCatalogue } from '../src/demo/catalogue';
+import {
+  demoBanners,
+  demoCategories,
+  demoPartnerIps,
+  demoProducts,
+  demoRecommendKeywords,
+  seedCatalogue,
+} from '../src/demo/catalogue';
 import type { ProductsTable } from '../src/modules/shop/catalogueTables';
 import { yuanText } from '../src/modules/shop/price';
 import { startTestServer, type TestServer } from './support/server';
@@ -158,10 +165,43 @@ describe('the demo shop', () => {
   beforeAll(async () => {
     server = await startTestServer();
     await seedCatalogue(server.db, server.clock.now());
-    await seedCatalogue(server.db, server.clock.now());
     token = await newUser(server);
   });
   afterAll(() => server.close());
+
+  it('seeds the shop once however often the seed runs', async () => {
+    const tables = [
+      'products',
+      'product_categories',
+      'banners',
+      'partner_ips',
+      'recommend_keywords',
+      'users',
+    ] as const;
+    const counts = () =>
+      Promise.all(
+        tables.map(async (table) =>
+          Number(
+            (
+              await server.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      );
+    const first = await counts();
+    await seedCatalogue(server.db, server.clock.now() + 1);
+    expect(await counts()).toEqual(first);
+    expect(first.slice(0, 5)).toEqual([
+      demoProducts.length,
+      demoCategories.length,
+      demoBanners.length,
+      demoPartnerIps.length,
+      demoRecommendKeywords.length,
+    ]);
+  });
 
   it('starts the hot list with the flash card and lists only hot products', async () => {
     const rows = await list(server, token, { isHot: 1 });

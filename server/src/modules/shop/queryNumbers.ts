@@ -1,5 +1,4 @@
-import type { RequestRecord } from '../../http/fields';
-import { textField } from '../../http/fields';
+import { textField, type RequestRecord } from '../../http/fields';
 import { Refusal } from '../../http/refusals';
 
 const wholeNumber = /^\d{1,15}$/;
@@ -9,7 +8,7 @@ function parseWhole(text: string): number {
   return Number(text);
 }
 
-/** A whole-number query field; absent or empty reads as `fallback`, anything else not a whole number is refused. */
+/** A whole-number query field; absent or empty reads as `fallback`, any other non-number is refused. */
 export function wholeNumberField<T extends number | null>(
   record: RequestRecord,
   name: string,

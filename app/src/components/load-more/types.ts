@@ -1,0 +1,1 @@
+export type LoadMoreState = 'more' | 'loading' | 'noMore';

@@ -44,7 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(repoRoot, text(env, 'DATA_DIR', 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
     pictureBaseUrl: text(env, 'PICTURE_BASE_URL', '/pictures/'),
-    demoMode: text(env, 'DEMO_MODE', '1') !== '0',
+    demoMode: !['0', 'false', 'no', 'off'].includes(text(env, 'DEMO_MODE', '1').toLowerCase()),
     appDir: env.APP_DIR
       ? path.resolve(repoRoot, env.APP_DIR)
       : existsSync(defaultAppDir)

@@ -155,25 +155,21 @@ describe('flash cards', () => {
       .transaction()
       .execute((trx) => issueFlashCard(trx, operation('order'), { userId: alice, productId: 999 }));
     const cardId = issued.cardId!;
-    await db
-      .transaction()
-      .execute((trx) =>
-        transferFlashCard(trx, operation('card_transfer'), {
-          cardId,
-          fromUserId: alice,
-          toUserId: bob,
-        }),
-      );
-    await db
-      .transaction()
-      .execute((trx) =>
-        changeFlashCardState(trx, operation('mining'), {
-          cardId,
-          userId: bob,
-          from: 'unused',
-          to: 'mining',
-        }),
-      );
+    await db.transaction().execute((trx) =>
+      transferFlashCard(trx, operation('card_transfer'), {
+        cardId,
+        fromUserId: alice,
+        toUserId: bob,
+      }),
+    );
+    await db.transaction().execute((trx) =>
+      changeFlashCardState(trx, operation('mining'), {
+        cardId,
+        userId: bob,
+        from: 'unused',
+        to: 'mining',
+      }),
+    );
     const card = await db
       .selectFrom('flash_cards')
       .selectAll()
@@ -187,16 +183,14 @@ describe('flash cards', () => {
     const { cardId } = await db
       .transaction()
       .execute((trx) => issueFlashCard(trx, operation(), { userId: alice, productId: 999 }));
-    await db
-      .transaction()
-      .execute((trx) =>
-        changeFlashCardState(trx, operation(), {
-          cardId: cardId!,
-          userId: alice,
-          from: 'unused',
-          to: 'mining',
-        }),
-      );
+    await db.transaction().execute((trx) =>
+      changeFlashCardState(trx, operation(), {
+        cardId: cardId!,
+        userId: alice,
+        from: 'unused',
+        to: 'mining',
+      }),
+    );
     for (const fromUserId of [alice, bob]) {
       await expect(
         db

@@ -8,14 +8,14 @@ export function textField(record: RequestRecord, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** An integer field that must be one of `allowed`; anything else is a malformed request. */
+/** A field whose text must be one of `allowed` written in digits; anything else is malformed. */
 export function choiceField<T extends number>(
   record: RequestRecord,
   name: string,
   allowed: readonly T[],
 ): T {
-  const value = Number(textField(record, name));
-  const match = allowed.find((candidate) => candidate === value && textField(record, name) !== '');
+  const text = textField(record, name);
+  const match = allowed.find((candidate) => String(candidate) === text);
   if (match === undefined) throw new Refusal('badParameters');
   return match;
 }

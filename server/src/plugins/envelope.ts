@@ -21,6 +21,8 @@ declare module 'fastify' {
     record: RequestRecord;
     /** Hash of the opened AES key of a write; null for reads. */
     requestKeyHash: string | null;
+    /** Whether a committed `write` has recorded the key. */
+    requestKeyRecorded: boolean;
     /**
      * Runs a write in one transaction together with the record of this request's key, so a
      * replayed request is refused and a refused one leaves nothing behind.
@@ -38,17 +40,21 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
 
   app.decorateRequest('record', null as unknown as RequestRecord);
   app.decorateRequest('requestKeyHash', null);
-  app.decorateRequest('write', function write<
+  app.decorateRequest('requestKeyRecorded', false);
+  const expiresAt = () => options.clock.now() + options.replayWindowSeconds * 1000;
+
+  app.decorateRequest('write', async function write<
     T,
   >(this: FastifyRequest, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     const keyHash = this.requestKeyHash;
-    return app.db.transaction().execute(async (trx) => {
-      if (keyHash !== null) {
-        const expiresAt = options.clock.now() + options.replayWindowSeconds * 1000;
-        if (!(await recordRequestKey(trx, keyHash, expiresAt))) throw new Refusal('replayed');
+    const result = await app.db.transaction().execute(async (trx) => {
+      if (keyHash !== null && !(await recordRequestKey(trx, keyHash, expiresAt()))) {
+        throw new Refusal('replayed');
       }
       return work(trx);
     });
+    this.requestKeyRecorded = keyHash !== null;
+    return result;
   });
 
   app.addHook('onRequest', async (request) => {
@@ -70,6 +76,18 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
     if (await isRequestKeyUsed(app.db, keyHash)) throw new Refusal('replayed');
     request.record = opened.record;
     request.requestKeyHash = keyHash;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A write answered without `request.write` still uses up its key, so it cannot be replayed.
+    if (
+      request.requestKeyHash !== null &&
+      !request.requestKeyRecorded &&
+      reply.statusCode === 200
+    ) {
+      await recordRequestKey(app.db, request.requestKeyHash, expiresAt());
+    }
+    return payload;
   });
 }
 

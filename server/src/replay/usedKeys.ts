@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 
 /** Records a request key; false when it was already recorded, which makes the request a replay. */
 export async function recordRequestKey(
-  trx: Transaction<Database>,
+  trx: Kysely<Database> | Transaction<Database>,
   keyHash: string,
   expiresAt: number,
 ): Promise<boolean> {

@@ -22,6 +22,8 @@ export interface TestServerOptions {
   wechat?: WechatProvider;
   /** Stands in for the opener of the test key pair, e.g. to count its calls. */
   opener?: EnvelopeOpener;
+  /** Adds routes of the test's own before the server starts listening. */
+  extend?: (app: FastifyInstance) => void;
 }
 
 export interface RawRequest {
@@ -78,6 +80,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     wechat: options.wechat ?? sandboxWechatProvider,
     opener: options.opener ?? createEnvelopeOpener(testKeys),
   });
+  options.extend?.(app);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const sealingRandom = seededRandom('client');
   const seal = (record?: RequestRecord) =>

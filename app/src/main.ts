@@ -1,1 +1,11 @@
-export {};
+import { createApp } from 'vue';
+import { TabBar } from './components/tab-bar';
+import App from './shell/App.vue';
+import { createBrowserApp } from './shell/services';
+import './styles/theme.css';
+
+const { stack, screens, services, wechat } = createBrowserApp();
+const app = createApp(App, { stack, services, wechat });
+app.component('TabBar', TabBar);
+screens.start();
+app.mount('#app');

@@ -1,0 +1,1 @@
+export { default as ConsentRow } from './ConsentRow.vue';

@@ -1,0 +1,1 @@
+export { default as ScreenHeader } from './ScreenHeader.vue';

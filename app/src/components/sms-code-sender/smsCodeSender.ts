@@ -1,0 +1,46 @@
+import { isSuccess } from '@liwu/protocol';
+import { computed } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { createCountdown } from './countdown';
+import type { SmsBizType } from './types';
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+
+export interface SmsCodeRequest {
+  account: string | null | undefined;
+  bizType: SmsBizType;
+  /** When given, an empty account stops the send with this toast. */
+  emptyAccountToast?: string;
+}
+
+/** The send button's behaviour: request a code for the caller's account, then count down 60 s. */
+export function createSmsCodeSender(
+  { api, toasts, clock }: Pick<ScreenContext, 'api' | 'toasts' | 'clock'>,
+  request: () => SmsCodeRequest,
+  onSent: (verificationId: string) => void,
+) {
+  const countdown = createCountdown(clock);
+  const label = computed(() =>
+    countdown.state.seconds > 0 ? `${countdown.state.seconds}s后重新获取` : '发送验证码',
+  );
+  const active = computed(() => countdown.state.seconds === 0);
+
+  function send(): void {
+    if (!active.value) return;
+    const { account, bizType, emptyAccountToast } = request();
+    if (emptyAccountToast !== undefined && !account) return toasts.show(emptyAccountToast);
+    toasts.showLoading('发送中');
+    api<string>(
+      '/api/app/send/msgAuthCode',
+      { data: { account: account ?? '', validateType: 1, bizType } },
+      (response) => {
+        if (!isSuccess(response)) return toasts.show(response.msg);
+        onSent(response.data);
+        countdown.start(SMS_COUNTDOWN_SECONDS);
+      },
+    );
+    toasts.hideLoading();
+  }
+
+  return { label, active, send };
+}

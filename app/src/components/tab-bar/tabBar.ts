@@ -1,0 +1,27 @@
+import type { ScreenContext } from '../../common/context';
+
+export interface TabItem {
+  route: string;
+  /** The raised centre item has no label. */
+  label: string | null;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { route: '/pages/home/home', label: '首页' },
+  { route: '/pages/package/package', label: null },
+  { route: '/pages/my/my', label: '我的' },
+];
+
+/** Until the real name is verified (`shifshiming` 0, empty or absent), every tab opens verification. */
+export function tapTab(
+  { storage, nav }: Pick<ScreenContext, 'storage' | 'nav'>,
+  index: number,
+): void {
+  const item = TAB_ITEMS[index];
+  if (!item) return;
+  if (Number(storage.get('shifshiming') ?? '') === 0) {
+    nav.jump('../my/Realnameauthentication', 999);
+    return;
+  }
+  nav.switchTab(item.route);
+}

@@ -1,0 +1,48 @@
+import { isSuccess } from '@liwu/protocol';
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import type { PageParams } from '../../common/pageParams';
+
+interface TextScreen {
+  heading: string;
+  /** The contract type, or 'value1' when the screen takes it from its parameter. */
+  type: number | 'value1';
+}
+
+/** The screens whose only content is one contract text of the service. */
+export const TEXT_SCREENS: Readonly<Record<string, TextScreen>> = {
+  'pages/login/PrivacyAgreement': { heading: '隐私协议', type: 3 },
+  'pages/login/PrivacyAgreement1': { heading: '用户协议', type: 4 },
+  'pages/login/ActivityRules': { heading: '活动规则', type: 10 },
+  'pages/login/IntroductiontoMines': { heading: '玩法介绍', type: 'value1' },
+  'pages/login/Howtoplaytheamusementpark': { heading: '玩法介绍', type: 7 },
+};
+
+export function createTextScreen(ctx: ScreenContext) {
+  const screen = TEXT_SCREENS[ctx.route];
+  if (!screen) throw new Error(`${ctx.route} is not a text screen`);
+  const state = reactive({ heading: screen.heading, markup: '' });
+  let type: string | undefined = screen.type === 'value1' ? undefined : String(screen.type);
+
+  return {
+    state,
+    load(params: PageParams) {
+      if (screen.type === 'value1') type = params.value1;
+    },
+    show() {
+      // Without a type there is nothing to ask for; the text area stays empty.
+      state.markup = '';
+      if (type === undefined) return;
+      ctx.api<string>(
+        `/api/common/getContract?type=${encodeURIComponent(type)}`,
+        {},
+        (response) => {
+          if (isSuccess(response)) state.markup = response.data;
+        },
+        undefined,
+        'GET',
+      );
+    },
+    back: () => ctx.nav.back(1),
+  };
+}

@@ -1,0 +1,6 @@
+import type { ScreenContext } from '../../common/context';
+
+/** The frame of this tab; its content arrives with its own screens. */
+export function createPackageScreen(_ctx: ScreenContext) {
+  return {};
+}

@@ -1,0 +1,132 @@
+import { md5, type ApiResponse, type RequestRecord, type TokenMode } from '@liwu/protocol';
+import type { ApiClient, HttpMethod } from '../common/apiClient';
+import type { AppConfig } from '../common/config';
+import type { ScreenContext } from '../common/context';
+import { createNavigator } from '../common/navigator';
+import type { Clipboard } from '../platform/clipboard';
+import { systemClock } from '../platform/clock';
+import { createEventChannel } from '../platform/events';
+import type { Screens } from '../platform/screenStack';
+import { createMemoryStorage, type StorageKey } from '../platform/storage';
+import type { ToastOptions, Toasts } from '../platform/toasts';
+import type { WechatSignIn } from '../platform/wechat';
+
+/** Records every stack operation as "push <url>", "back <n>", "replace <url>", "switchTab <url>". */
+export function createRecordingScreens(): Screens & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    push: (url) => void log.push(`push ${url}`),
+    back: (count) => void log.push(`back ${count}`),
+    replace: (url) => void log.push(`replace ${url}`),
+    switchTab: (url) => void log.push(`switchTab ${url}`),
+  };
+}
+
+export type ToastEvent =
+  | { kind: 'toast'; text: string; options?: ToastOptions }
+  | { kind: 'loading'; text: string }
+  | { kind: 'hideLoading' };
+
+export function createRecordingToasts(): Toasts & { events: ToastEvent[]; texts(): string[] } {
+  const events: ToastEvent[] = [];
+  return {
+    events,
+    texts: () => events.flatMap((event) => (event.kind === 'toast' ? [event.text] : [])),
+    show: (text, options) => void events.push({ kind: 'toast', text, ...(options && { options }) }),
+    showLoading: (text) => void events.push({ kind: 'loading', text }),
+    hideLoading: () => void events.push({ kind: 'hideLoading' }),
+  };
+}
+
+export interface FakeRequest {
+  path: string;
+  data: RequestRecord | null | undefined;
+  method: HttpMethod | '' | undefined;
+  tokenMode: TokenMode | undefined;
+  reply(response: Partial<ApiResponse>): void;
+  fail(): void;
+}
+
+/** An API client whose requests wait until the test answers them. */
+export function createFakeApi(): {
+  client: ApiClient;
+  requests: FakeRequest[];
+  last(): FakeRequest;
+} {
+  const requests: FakeRequest[] = [];
+  const client: ApiClient = (path, options, onReply, onFailure, method, tokenMode) => {
+    requests.push({
+      path,
+      data: options.data,
+      method,
+      tokenMode,
+      reply: (response) => onReply({ code: 200, msg: '', data: null, ...response } as never),
+      fail: () => onFailure?.(),
+    });
+  };
+  return {
+    client,
+    requests,
+    last() {
+      const request = requests.at(-1);
+      if (!request) throw new Error('no request was sent');
+      return request;
+    },
+  };
+}
+
+export function createFakeWechat(): WechatSignIn & { asked: number; succeed(code: string): void } {
+  let pending: ((code: string) => void) | null = null;
+  return {
+    asked: 0,
+    authorize(onCode) {
+      this.asked += 1;
+      pending = onCode;
+    },
+    succeed(code) {
+      const deliver = pending;
+      pending = null;
+      deliver?.(code);
+    },
+  };
+}
+
+export const testConfig: AppConfig = {
+  webUrl: 'https://api.test',
+  linkURL: 'https://pictures.test/',
+  basePthURL: 'https://api.test',
+  version: '1.3.0',
+  serverPublicKey: '',
+  keyAlphabet: 'ABCDEFGHJKLMNPQRSTUVWXY23456789',
+};
+
+/** A screen context on fakes; the clock is the system one, which Vitest's fake timers drive. */
+export function createTestContext(
+  options: {
+    route?: string;
+    stored?: Partial<Record<StorageKey, string>>;
+    clipboard?: Clipboard;
+  } = {},
+) {
+  const screens = createRecordingScreens();
+  const toasts = createRecordingToasts();
+  const api = createFakeApi();
+  const wechat = createFakeWechat();
+  const storage = createMemoryStorage(options.stored);
+  const clipboard = options.clipboard ?? { write: () => true };
+  const nav = createNavigator({ screens, toasts, clipboard, clock: systemClock });
+  const context: ScreenContext = {
+    nav,
+    api: api.client,
+    md5,
+    storage,
+    toasts,
+    events: createEventChannel(),
+    wechat,
+    config: testConfig,
+    clock: systemClock,
+    route: options.route ?? 'pages/login/login',
+  };
+  return { context, screens, toasts, api, wechat, storage };
+}

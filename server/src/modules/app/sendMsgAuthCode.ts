@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps';
 import { choiceField, textField, type RequestRecord } from '../../http/fields';
 import { issueCode, smsBizTypes } from '../../sms/codes';
@@ -6,7 +6,7 @@ import { issueCode, smsBizTypes } from '../../sms/codes';
 /** Sends a verification code for one purpose; the reply's data is the code's uuid. */
 export async function sendMsgAuthCode(
   deps: AppDeps,
-  request: Pick<FastifyRequest, 'write' | 'ip'> & { log: FastifyBaseLogger },
+  request: Pick<FastifyRequest, 'write' | 'ip' | 'log'>,
   record: RequestRecord,
 ): Promise<string> {
   choiceField(record, 'validateType', [1]);

@@ -12,6 +12,7 @@ export const redactedPaths = [
   '*.record',
   'token',
   '*.token',
+  'code',
   'password',
   '*.password',
   'payPassword',

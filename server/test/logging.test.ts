@@ -16,13 +16,23 @@ it('keeps tokens, keys, passwords and bodies out of the log', async () => {
     {
       req: { headers: { authorization: 'TOKEN-1', key: 'KEY-1', host: 'h' }, body: 'BODY-1' },
       token: 'TOKEN-2',
+      code: 'CODE-2',
       login: { password: 'PW-1', body: 'BODY-2', record: { code: 'CODE-1' } },
     },
     'something happened',
   );
   await app.close();
   const logged = lines.join('');
-  for (const secret of ['TOKEN-1', 'KEY-1', 'BODY-1', 'TOKEN-2', 'PW-1', 'BODY-2', 'CODE-1']) {
+  for (const secret of [
+    'TOKEN-1',
+    'KEY-1',
+    'BODY-1',
+    'TOKEN-2',
+    'PW-1',
+    'BODY-2',
+    'CODE-1',
+    'CODE-2',
+  ]) {
     expect(logged).not.toContain(secret);
   }
   expect(JSON.parse(logged)).toMatchObject({ msg: 'something happened' });

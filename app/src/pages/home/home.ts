@@ -1,0 +1,122 @@
+import {
+  isSuccess,
+  type Banner,
+  type PartnerIp,
+  type ProductSummary,
+  type UserProfile,
+} from '@liwu/protocol';
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { getList } from './getList';
+
+/** Goods id of the flash card, which the must-buy entries open. */
+export const FLASH_CARD_GOODS_ID = 999;
+/** With 999 the real-name screen returns to the home tab when it is done. */
+const REAL_NAME_RETURN_HOME = 999;
+
+/** With 1 and then 999 the bind phone screen switches back to the home tab once bound. */
+const BIND_PHONE_VALUES = [1, 999] as const;
+
+/** The banners that lead somewhere; any other `noticeId` gives an empty slide. */
+export const BANNER_TARGETS: Readonly<Record<number, (ctx: ScreenContext) => void>> = {
+  1: ({ nav }) => nav.jump('../home/FlashCardPurchase', FLASH_CARD_GOODS_ID),
+  2: ({ nav }) => nav.jump('../my/thecharts'),
+  3: ({ nav }) => nav.jump1('../package/package'),
+  5: () => {},
+};
+
+export const hasBannerTarget = (banner: Banner): boolean => banner.noticeId in BANNER_TARGETS;
+
+export interface HomeState {
+  linkURL: string;
+  banners: Banner[];
+  partnerIps: PartnerIp[];
+  hotProducts: ProductSummary[];
+  /** `realNameStatus` of the last profile reply; null until one arrives. */
+  realNameStatus: number | null;
+  /** Whether the tab is on screen; the carousel measures itself again when it comes back. */
+  visible: boolean;
+}
+
+export function createHomeScreen(ctx: ScreenContext) {
+  const { api, nav, storage } = ctx;
+  const state = reactive<HomeState>({
+    linkURL: '',
+    banners: [],
+    partnerIps: [],
+    hotProducts: [],
+    realNameStatus: null,
+    visible: false,
+  });
+
+  // Unset counts as unverified: before the profile arrives every gated entry leads to verification.
+  const verified = () => state.realNameStatus !== null && Number(state.realNameStatus) !== 0;
+
+  function gated(action: () => void): () => void {
+    return () => {
+      if (verified()) action();
+      else nav.jump('../my/Realnameauthentication', REAL_NAME_RETURN_HOME);
+    };
+  }
+
+  function readProfile(profile: Partial<UserProfile>): void {
+    if (!profile.phoneNum) nav.jump('../my/Bindphone', ...BIND_PHONE_VALUES);
+    const status = profile.realNameStatus ?? null;
+    state.realNameStatus = status;
+    // An absent status is stored empty, which the tab bar reads as unverified too.
+    storage.set('shifshiming', status === null ? '' : String(status));
+  }
+
+  function show(): void {
+    state.visible = true;
+    state.linkURL = ctx.config.linkURL;
+    getList<Banner>(api, '/api/common/getBannerList', (banners) => (state.banners = banners));
+    api<Partial<UserProfile>>(
+      '/api/app/getUserInfo',
+      {},
+      (response) => {
+        if (isSuccess(response)) readProfile(response.data ?? {});
+      },
+      undefined,
+      'GET',
+      '1',
+    );
+    getList<ProductSummary>(
+      api,
+      '/api/shop/DiyStoreProduct/list?isHot=1',
+      (products) => (state.hotProducts = products),
+    );
+    getList<PartnerIp>(
+      api,
+      '/api/flashCard/joinCardInfoList',
+      (partnerIps) => (state.partnerIps = partnerIps),
+    );
+  }
+
+  const openFlashCard = () => nav.jump('../home/FlashCardPurchase', FLASH_CARD_GOODS_ID);
+
+  return {
+    state,
+    load: () => ctx.toasts.hideLoading(),
+    show,
+    hide: () => void (state.visible = false),
+    tapSearch: gated(() => nav.jump('../home/Homepagesearchkeywords')),
+    tapResidentIp: gated(() => nav.jump('../home/ResidentIP')),
+    tapBanner(banner: Banner) {
+      const target = BANNER_TARGETS[banner.noticeId];
+      if (target) gated(() => target(ctx))();
+    },
+    tapCommunityCard: gated(openFlashCard),
+    tapEnergyStation: () => nav.jump('../home/Energystation'),
+    tapInspirationLibrary: () => nav.jump('../package/InspirationLibrary'),
+    tapMoreHot: gated(() => nav.jump('../home/Productlist')),
+    // The first card is the must-buy card: it opens the flash card whatever its own id.
+    tapProduct(product: ProductSummary, position: number) {
+      gated(() =>
+        position === 0 ? openFlashCard() : nav.jump('../home/FlashCardPurchase', product.id),
+      )();
+    },
+  };
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>;

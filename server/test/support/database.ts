@@ -29,7 +29,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await admin.destroy();
   }
   const db = openDatabase({ databaseUrl, dataDir, pgSchema });
-  await migrateToLatest(db);
+  await migrateToLatest(db, pgSchema);
   return {
     db,
     dataDir,

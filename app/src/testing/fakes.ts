@@ -97,7 +97,9 @@ export const testConfig: AppConfig = {
   linkURL: 'https://pictures.test/',
   basePthURL: 'https://api.test',
   version: '1.3.0',
-  serverPublicKey: '',
+  // The public half of a throwaway pair; nothing in the tests opens what it seals.
+  serverPublicKey:
+    'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQCqxz8sZEpvd6LXb8EoFDYfjFnds49QOllZDeTGP9pBPdAlGNWXQD2GTNaqCXpnXGHzq6l0DgpDm8lJTHlhvKljjX/YxX2U8a6uyGfHEm9Q0vPxH9U48P/XYmOs4H+5TwxKleNvvPLaCHoZD9jJy8gETDhDEPIAbskbHkvDjCu7cwIDAQAB',
   keyAlphabet: 'ABCDEFGHJKLMNPQRSTUVWXY23456789',
 };
 

@@ -5,11 +5,9 @@ import { refusals } from './http/refusals';
 import { loggerOptions } from './logging';
 import { purgeExpired } from './maintenance/purge';
 import appRoutes from './modules/app/routes';
-import bannerRoutes from './modules/common/bannerRoutes';
 import commonRoutes from './modules/common/routes';
 import flashCardRoutes from './modules/flashCard/routes';
 import shopRoutes from './modules/shop/routes';
-import shopManagerRoutes from './modules/app/shopManagerRoutes';
 import database from './plugins/database';
 import envelope from './plugins/envelope';
 import replies from './plugins/replies';
@@ -35,8 +33,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(appRoutes, { prefix: '/api/app', deps });
   await app.register(commonRoutes, { prefix: '/api/common' });
-  await app.register(bannerRoutes, { prefix: '/api/common' });
-  await app.register(shopManagerRoutes, { prefix: '/api/app' });
   await app.register(shopRoutes, { prefix: '/api/shop' });
   await app.register(flashCardRoutes, { prefix: '/api/flashCard' });
   await app.register(staticFiles, { dataDir: config.dataDir, appDir: config.appDir });

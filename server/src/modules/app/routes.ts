@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../../deps';
+import type { RequestRecord } from '../../http/fields';
 import { success } from '../../http/replies';
 import { sessionOf } from '../../plugins/session';
 import { getUserInfo } from './getUserInfo';
 import { login } from './login';
 import { logout } from './logout';
 import { sendMsgAuthCode } from './sendMsgAuthCode';
+import { listShopManagers, readShopManagerQuery } from './shopManagers';
 
-/** `/api/app/*`: sign-in and the user's own record. */
+/** `/api/app/*`: sign-in, the user's own record and the store managers. */
 export default async function appRoutes(
   app: FastifyInstance,
   { deps }: { deps: AppDeps },
@@ -22,5 +24,8 @@ export default async function appRoutes(
   );
   app.get('/logout', { onRequest: app.authenticate }, async (request) =>
     success(await logout(app.db, sessionOf(request))),
+  );
+  app.get('/getShopManageList', { onRequest: app.authenticate }, async (request) =>
+    success(await listShopManagers(app.db, readShopManagerQuery(request.query as RequestRecord))),
   );
 }

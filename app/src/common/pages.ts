@@ -41,8 +41,8 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/home/Allstoremanagers', title: '全部店长' },
   { route: 'pages/home/ResidentIP', title: '入驻IP' },
   { route: 'pages/home/Productlist', title: '商品列表' },
-  { route: 'pages/home/Homepagesearchkeywords', title: '首页搜索关键字' },
-  { route: 'pages/home/KeywordList', title: '关键字列表' },
+  { route: 'pages/home/Homepagesearchkeywords', title: '首页搜索关键字', view: () => import('../pages/home/Homepagesearchkeywords.vue') },
+  { route: 'pages/home/KeywordList', title: '关键字列表', view: () => import('../pages/home/KeywordList.vue') },
   { route: 'pages/home/Energystation', title: '能量站' },
   { route: 'pages/package/YouyouMineSingle', title: '柚柚矿单' },
   {

@@ -8,6 +8,8 @@ import {
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { getList } from './getList';
+import { PRODUCT_LIST_PATH } from './productPages';
+import { withQuery } from './withQuery';
 
 /** Goods id of the flash card, which the must-buy entries open. */
 export const FLASH_CARD_GOODS_ID = 999;
@@ -83,7 +85,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     );
     getList<ProductSummary>(
       api,
-      '/api/shop/DiyStoreProduct/list?isHot=1',
+      withQuery(PRODUCT_LIST_PATH, { isHot: 1 }),
       (products) => (state.hotProducts = products),
     );
     getList<PartnerIp>(

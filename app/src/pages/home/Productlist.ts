@@ -1,0 +1,98 @@
+import { isSuccess, type Category, type ProductSummary } from '@liwu/protocol';
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import {
+  createCursorPaging,
+  emptyCursorState,
+  type CursorPagingState,
+} from '../../components/load-more/cursorPaging';
+import { limitKeyword } from './keywordInput';
+import { loadProductPage } from './productPages';
+
+/** The masked loading indicator of the screen's opening. */
+export const OPEN_LOADING_MS = 1000;
+/** The first page goes out this long after the category request, with the filter held then. */
+export const FIRST_PAGE_DELAY_MS = 600;
+
+export interface ProductListState {
+  linkURL: string;
+  categories: Category[];
+  /** The highlighted tab; the first one before the categories are known. */
+  activeIndex: number;
+  /** The `id` sent as `categoryIds`; empty until the categories arrive. */
+  filter: number | '';
+  input: string;
+  products: CursorPagingState<ProductSummary>;
+}
+
+/**
+ * The screen is opened once per visit from the home screen. A later show (a return from a
+ * product) keeps the tab, the filter, the rows and the cursor and sends nothing, so no row shows
+ * twice and the user finds the list where he left it.
+ */
+export function createProductListScreen(ctx: ScreenContext) {
+  const { api, nav, toasts, clock } = ctx;
+  const state = reactive<ProductListState>({
+    linkURL: ctx.config.linkURL,
+    categories: [],
+    activeIndex: 0,
+    filter: '',
+    input: '',
+    products: emptyCursorState<ProductSummary>(),
+  });
+  const paging = createCursorPaging(state.products);
+  // The keyword and filter of the rows shown: a load-more page continues the same list even if
+  // the input was edited without "搜索" or the categories arrived after the first page.
+  let listQuery = { searchNames: '', categoryIds: '' as number | '' };
+
+  function startList(): void {
+    paging.reset();
+    listQuery = { searchNames: state.input, categoryIds: state.filter };
+    loadPage(paging.begin());
+  }
+
+  function loadPage(ticket: number): void {
+    loadProductPage(ctx, paging, { query: { ...listQuery, isHot: 0 }, ticket });
+  }
+
+  function load(): void {
+    toasts.showLoading('加载中');
+    clock.setTimeout(() => toasts.hideLoading(), OPEN_LOADING_MS);
+    api<Category[] | null>(
+      '/api/shop/DiyStoreProduct/listCategoryIds',
+      {},
+      (response) => {
+        if (!isSuccess(response)) return toasts.show(response.msg);
+        state.categories = response.data ?? [];
+        const first = state.categories[0];
+        if (first) state.filter = first.id;
+      },
+      undefined,
+      'GET',
+      '1',
+    );
+    clock.setTimeout(startList, FIRST_PAGE_DELAY_MS);
+  }
+
+  return {
+    state,
+    load,
+    tapCategory(index: number) {
+      const category = state.categories[index];
+      if (!category) return;
+      state.activeIndex = index;
+      state.filter = category.id;
+      startList();
+    },
+    search: startList,
+    loadMore() {
+      const ticket = paging.beginMore();
+      if (ticket !== null) loadPage(ticket);
+    },
+    setInput: (text: string) => void (state.input = limitKeyword(text)),
+    tapProduct: (product: ProductSummary) => nav.jump('../home/FlashCardPurchase', product.id),
+    back: () => nav.back(1),
+  };
+}
+
+export type ProductListScreen = ReturnType<typeof createProductListScreen>;

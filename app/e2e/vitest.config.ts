@@ -1,5 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { name: 'e2e', include: ['**/*.e2e.ts'], passWithNoTests: true },
+  test: {
+    name: 'e2e',
+    include: ['**/*.e2e.ts'],
+    passWithNoTests: true,
+    globalSetup: ['./globalSetup.ts'],
+    // One service and one browser per file; building the client takes a while.
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
 });

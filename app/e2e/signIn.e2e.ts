@@ -1,0 +1,74 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  expectHome,
+  launchBrowser,
+  openPhone,
+  signInByPhone,
+  signInByWechat,
+  topScreen,
+} from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('signing in', () => {
+  it('signs in by phone with the code from the SMS log, lands on home and stays signed in on reload', async () => {
+    const page = await openPhone(browser);
+    await signInByPhone(page, '13912340001');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    await page.reload();
+    await expectHome(page);
+    expect(await page.getByRole('button', { name: '微信登录' }).count()).toBe(0);
+  });
+
+  it('a sign-in of the same user elsewhere sends the app back to the sign-in screen with the message', async () => {
+    const first = await openPhone(browser);
+    await signInByWechat(first, 'e2e_twice');
+    const second = await openPhone(browser);
+    await signInByWechat(second, 'e2e_twice');
+
+    // Any request with the old token now ends the session; the home tab asks on every show.
+    await first.reload();
+    await expect.poll(() => first.evaluate(() => location.hash)).toBe('#/pages/login/login');
+    await expect
+      .poll(() => topScreen(first).getByRole('button', { name: '微信登录' }).count())
+      .toBe(1);
+    await expect
+      .poll(() => first.locator('.van-toast').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/其他设备登录|另一台设备登录/));
+    expect(await first.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+});
+
+describe('browser history', () => {
+  it('browser back closes one screen at a time', async () => {
+    const page = await openPhone(browser);
+    await topScreen(page).getByRole('button', { name: '手机登录' }).tap();
+    await topScreen(page).getByText('《用户协议》').tap();
+    await expect.poll(() => topScreen(page).locator('h1').innerText()).toBe('用户协议');
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getByPlaceholder('请输入手机号').count()).toBe(1);
+    await page.goBack();
+    await expect
+      .poll(() => topScreen(page).getByRole('button', { name: '微信登录' }).count())
+      .toBe(1);
+  });
+
+  it('a reload keeps the top screen with its parameters', async () => {
+    const page = await openPhone(browser);
+    await page.goto(new URL('#/pages/login/IntroductiontoMines?=&value1=2', page.url()).href);
+    await page.reload();
+    await expect.poll(() => topScreen(page).locator('h1').innerText()).toBe('玩法介绍');
+    expect(await page.evaluate(() => location.hash)).toBe(
+      '#/pages/login/IntroductiontoMines?=&value1=2',
+    );
+  });
+});

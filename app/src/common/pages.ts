@@ -38,11 +38,31 @@ export const PAGES: readonly PageEntry[] = [
   },
   { route: 'pages/home/FlashCardPurchase', title: '闪卡购买' },
   { route: 'pages/home/Flashcardsubmissionorder', title: '闪卡提交订单' },
-  { route: 'pages/home/Allstoremanagers', title: '全部店长' },
-  { route: 'pages/home/ResidentIP', title: '入驻IP' },
-  { route: 'pages/home/Productlist', title: '商品列表' },
-  { route: 'pages/home/Homepagesearchkeywords', title: '首页搜索关键字', view: () => import('../pages/home/Homepagesearchkeywords.vue') },
-  { route: 'pages/home/KeywordList', title: '关键字列表', view: () => import('../pages/home/KeywordList.vue') },
+  {
+    route: 'pages/home/Allstoremanagers',
+    title: '全部店长',
+    view: () => import('../pages/home/Allstoremanagers.vue'),
+  },
+  {
+    route: 'pages/home/ResidentIP',
+    title: '入驻IP',
+    view: () => import('../pages/home/ResidentIP.vue'),
+  },
+  {
+    route: 'pages/home/Productlist',
+    title: '商品列表',
+    view: () => import('../pages/home/Productlist.vue'),
+  },
+  {
+    route: 'pages/home/Homepagesearchkeywords',
+    title: '首页搜索关键字',
+    view: () => import('../pages/home/Homepagesearchkeywords.vue'),
+  },
+  {
+    route: 'pages/home/KeywordList',
+    title: '关键字列表',
+    view: () => import('../pages/home/KeywordList.vue'),
+  },
   { route: 'pages/home/Energystation', title: '能量站' },
   { route: 'pages/package/YouyouMineSingle', title: '柚柚矿单' },
   {

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
+import { sealRequest } from '@liwu/protocol';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -50,24 +51,35 @@ interface DevSms {
   code: string;
 }
 
+const WAIT_MS = 10_000;
+
 /** The latest code that the development SMS provider logged for the account and purpose. */
 export async function smsCodeFor(account: string, bizType: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(
-      async () => {
-        const lines = (await readFile(inject('serviceLogFile'), 'utf8')).split('\n');
-        code = lines
-          .filter((line) => line.startsWith('{') && line.includes('"devSms"'))
-          .map((line) => (JSON.parse(line) as { devSms: DevSms }).devSms)
-          .filter((sms) => sms.account === account && String(sms.bizType) === bizType)
-          .at(-1)?.code;
-        return code;
-      },
-      { timeout: 10_000 },
-    )
-    .toBeTruthy();
-  return code as string;
+  for (const deadline = Date.now() + WAIT_MS; Date.now() < deadline;) {
+    const code = (await readFile(inject('serviceLogFile'), 'utf8'))
+      .split('\n')
+      .filter((line) => line.startsWith('{') && line.includes('"devSms"'))
+      .map((line) => (JSON.parse(line) as { devSms: DevSms }).devSms)
+      .filter((sms) => sms.account === account && String(sms.bizType) === bizType)
+      .at(-1)?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no SMS code was logged for ${account}`);
+}
+
+// The helpers wait with Playwright rather than expect.poll, so that hooks can use them too.
+export function waitForHash(page: Page, expected: string | RegExp) {
+  const pattern =
+    typeof expected === 'string' ? null : { source: expected.source, flags: expected.flags };
+  return page.waitForFunction(
+    ({ exact, pattern }) =>
+      pattern
+        ? new RegExp(pattern.source, pattern.flags).test(location.hash)
+        : location.hash === exact,
+    { exact: typeof expected === 'string' ? expected : '', pattern },
+    { timeout: WAIT_MS },
+  );
 }
 
 /** From the sign-in screen, signs in by phone with the code from the SMS log. */
@@ -76,7 +88,7 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
   const screen = topScreen(page);
   await screen.getByPlaceholder('请输入手机号').fill(phone);
   await screen.getByRole('button', { name: '发送验证码' }).tap();
-  await expect.poll(() => screen.getByRole('button', { name: /s后重新获取$/ }).count()).toBe(1);
+  await screen.getByRole('button', { name: /s后重新获取$/ }).waitFor({ timeout: WAIT_MS });
   await screen.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone, '2'));
   await screen.getByRole('checkbox').tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
@@ -84,10 +96,8 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
 }
 
 export async function expectHome(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => location.hash), { timeout: 10_000 })
-    .toBe('#/pages/home/home');
-  await expect.poll(() => topScreen(page).locator('nav.tab-bar').count()).toBe(1);
+  await waitForHash(page, '#/pages/home/home');
+  await topScreen(page).locator('nav.tab-bar').waitFor({ timeout: WAIT_MS });
 }
 
 /** From the sign-in screen, signs in through the sandbox WeChat sheet under the given name. */
@@ -96,5 +106,20 @@ export async function signInByWechat(page: Page, name: string): Promise<void> {
   await topScreen(page).getByRole('button', { name: '微信登录' }).tap();
   await page.getByPlaceholder('字母、数字、_ 或 -').fill(name);
   await page.getByRole('button', { name: '授权' }).tap();
-  await expectHome(page);
+  await page.waitForFunction(() => localStorage.getItem('token'), null, { timeout: WAIT_MS });
+}
+
+/** Signs the sandbox WeChat user in from somewhere else, with a sealed request of our own. */
+export async function signInElsewhere(name: string): Promise<void> {
+  const sealed = sealRequest(
+    { code: `sandbox-${name}`, bizType: 1 },
+    { publicKeyBase64: inject('serverPublicKey') },
+  );
+  const reply = await fetch(new URL('api/app/login', inject('baseUrl')), {
+    method: 'POST',
+    headers: { key: sealed.keyHeader, Authorization: '' },
+    body: sealed.body,
+  });
+  const answer = (await reply.json()) as { code: unknown; msg: string };
+  if (String(answer.code) !== '200') throw new Error(`sign-in elsewhere refused: ${answer.msg}`);
 }

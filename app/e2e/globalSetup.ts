@@ -12,6 +12,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     serviceLogFile: string;
+    serverPublicKey: string;
   }
 }
 
@@ -90,6 +91,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('baseUrl', baseUrl);
   project.provide('serviceLogFile', serviceLogFile);
+  project.provide('serverPublicKey', publicKey);
 
   return async () => {
     if (service.exitCode === null) {

@@ -6,7 +6,9 @@ import {
   openPhone,
   signInByPhone,
   signInByWechat,
+  signInElsewhere,
   topScreen,
+  waitForHash,
 } from './browser';
 
 let browser: Browser;
@@ -30,21 +32,22 @@ describe('signing in', () => {
   });
 
   it('a sign-in of the same user elsewhere sends the app back to the sign-in screen with the message', async () => {
-    const first = await openPhone(browser);
-    await signInByWechat(first, 'e2e_twice');
-    const second = await openPhone(browser);
-    await signInByWechat(second, 'e2e_twice');
+    const page = await openPhone(browser);
+    await signInByWechat(page, 'e2e_elsewhere');
+    // A new WeChat user has no phone, so the home tab sends it on to phone binding.
+    await waitForHash(page, /^#\/pages\/my\/Bindphone\?/);
+    await signInElsewhere('e2e_elsewhere');
 
-    // Any request with the old token now ends the session; the home tab asks on every show.
-    await first.reload();
-    await expect.poll(() => first.evaluate(() => location.hash)).toBe('#/pages/login/login');
+    // Back on the home tab, its profile request carries the old token and ends the session.
+    await page.goBack();
+    await waitForHash(page, '#/pages/login/login');
     await expect
-      .poll(() => topScreen(first).getByRole('button', { name: '微信登录' }).count())
+      .poll(() => topScreen(page).getByRole('button', { name: '微信登录' }).count())
       .toBe(1);
     await expect
-      .poll(() => first.locator('.van-toast').allInnerTexts())
+      .poll(() => page.locator('.van-toast').allInnerTexts())
       .toContainEqual(expect.stringMatching(/其他设备登录|另一台设备登录/));
-    expect(await first.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
 });
 

@@ -28,11 +28,7 @@ export function resolveRoute(reference: string): string {
   return reference;
 }
 
-export function screenUrl(
-  reference: string,
-  values: readonly ParamValue[],
-  maxValues: number,
-): string {
+function screenUrl(reference: string, values: readonly ParamValue[], maxValues: number): string {
   return resolveRoute(reference) + buildParamString(values.slice(0, maxValues));
 }
 

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { bindBrowserScreens } from './browserScreens';
+import { ScreenStack } from './screenStack';
+
+interface Entry {
+  state: unknown;
+  url: string;
+}
+
+/** A browser history whose traversals land a task later, as a real one's do. */
+function createFakeWindow(
+  entries: Entry[] = [{ state: null, url: '#/' }],
+  index = entries.length - 1,
+) {
+  const listeners: ((event: PopStateEvent) => void)[] = [];
+  const location = { hash: entries[index]?.url ?? '' };
+  const land = () => (location.hash = entries[index]?.url ?? '');
+  const history = {
+    get state() {
+      return entries[index]?.state ?? null;
+    },
+    pushState(state: unknown, _title: string, url: string) {
+      entries.splice(index + 1, entries.length, { state, url });
+      index += 1;
+      land();
+    },
+    replaceState(state: unknown, _title: string, url: string) {
+      entries[index] = { state, url };
+      land();
+    },
+    go(delta: number) {
+      setTimeout(() => {
+        index = Math.max(0, Math.min(entries.length - 1, index + delta));
+        land();
+        listeners.forEach((listener) => listener({ state: history.state } as PopStateEvent));
+      });
+    },
+  };
+  const win = {
+    history,
+    location,
+    addEventListener: (_name: string, listener: (event: PopStateEvent) => void) =>
+      listeners.push(listener),
+  } as unknown as Window;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return {
+    win,
+    entries,
+    settle,
+    urls: () => entries.slice(0, index + 1).map((entry) => entry.url),
+  };
+}
+
+const TABS = new Set(['pages/home/home', 'pages/my/my']);
+const KNOWN = new Set([
+  ...TABS,
+  'pages/login/login',
+  'pages/login/phone',
+  'pages/my/setup',
+  'pages/my/Bindphone',
+]);
+
+function bind(fake: ReturnType<typeof createFakeWindow>) {
+  const stack = new ScreenStack((route) => TABS.has(route));
+  const screens = bindBrowserScreens({
+    stack,
+    entryUrl: 'pages/login/login',
+    knowsRoute: (route) => KNOWN.has(route),
+    isRootRoute: (route) => route === 'pages/login/login' || TABS.has(route),
+    win: fake.win,
+  });
+  screens.start();
+  const routes = () => stack.alive().map((entry) => entry.route);
+  return { stack, screens, routes };
+}
+
+describe('browser history in step with the stack', () => {
+  it('pushes one history entry per screen and goes back as many as closed', async () => {
+    const fake = createFakeWindow();
+    const { screens, routes } = bind(fake);
+    screens.push('pages/login/phone');
+    screens.push('pages/my/setup?=&value1=1');
+    expect(fake.urls()).toEqual([
+      '#/pages/login/login',
+      '#/pages/login/phone',
+      '#/pages/my/setup?=&value1=1',
+    ]);
+    screens.back(2);
+    await fake.settle();
+    expect(fake.urls()).toEqual(['#/pages/login/login']);
+    expect(routes()).toEqual(['pages/login/login']);
+  });
+
+  it('a tab switch returns to the bottom entry and writes the tab there; later writes wait for it', async () => {
+    const fake = createFakeWindow();
+    const { screens } = bind(fake);
+    screens.push('pages/login/phone');
+    screens.switchTab('pages/home/home');
+    screens.push('pages/my/Bindphone?=&value1=1&value2=999');
+    await fake.settle();
+    expect(fake.urls()).toEqual([
+      '#/pages/home/home',
+      '#/pages/my/Bindphone?=&value1=1&value2=999',
+    ]);
+  });
+
+  it("the browser's back closes one screen", async () => {
+    const fake = createFakeWindow();
+    const { screens, routes } = bind(fake);
+    screens.switchTab('pages/home/home');
+    screens.push('pages/my/setup');
+    screens.push('pages/my/Bindphone');
+    fake.win.history.go(-1);
+    await fake.settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/my/setup']);
+  });
+
+  it('a reload opens the top screen again, and back from it opens the one below anew', async () => {
+    const fake = createFakeWindow([
+      { state: { url: 'pages/home/home', depth: 0 }, url: '#/pages/home/home' },
+      { state: { url: 'pages/my/setup?=&value1=7', depth: 1 }, url: '#/pages/my/setup?=&value1=7' },
+    ]);
+    const { stack, routes } = bind(fake);
+    expect(stack.top()).toMatchObject({
+      route: 'pages/my/setup',
+      params: { value1: '7' },
+      depth: 1,
+    });
+    fake.win.history.go(-1);
+    await fake.settle();
+    expect(routes()).toEqual(['pages/home/home']);
+  });
+
+  it('an address without history state opens its screen; an unknown one opens the entry route', () => {
+    expect(
+      bind(createFakeWindow([{ state: null, url: '#/pages/my/setup?=&value1=a%26b' }])).stack.top(),
+    ).toMatchObject({
+      route: 'pages/my/setup',
+      params: { value1: 'a&b' },
+    });
+    expect(
+      bind(createFakeWindow([{ state: null, url: '#/pages/nowhere' }])).stack.top()?.route,
+    ).toBe('pages/login/login');
+  });
+});

@@ -13,14 +13,14 @@ export interface AppConfig {
   keyAlphabet: string;
 }
 
-const env = import.meta.env;
-const webUrl = (env.VITE_WEB_URL ?? '').replace(/\/$/, '');
+// Written out in full: the build replaces these exact expressions.
+const webUrl = (import.meta.env.VITE_WEB_URL ?? '').replace(/\/$/, '');
 
 export const config: AppConfig = Object.freeze({
   webUrl,
-  linkURL: env.VITE_LINK_URL || '/pictures/',
+  linkURL: import.meta.env.VITE_LINK_URL || '/pictures/',
   basePthURL: webUrl,
   version: '1.3.0',
-  serverPublicKey: env.VITE_SERVER_PUBLIC_KEY,
-  keyAlphabet: env.VITE_KEY_ALPHABET || DEFAULT_KEY_ALPHABET,
+  serverPublicKey: import.meta.env.VITE_SERVER_PUBLIC_KEY,
+  keyAlphabet: import.meta.env.VITE_KEY_ALPHABET || DEFAULT_KEY_ALPHABET,
 });

@@ -114,6 +114,20 @@ describe('ApiClient', () => {
     },
   );
 
+  it('fails a record that cannot be sealed without sending it', async () => {
+    const { api, fetch } = setup();
+    const outcome = await new Promise<{ reply?: unknown; failed?: true }>((resolve) => {
+      api(
+        '/api/x',
+        { data: { amount: Number.NaN } },
+        (reply) => resolve({ reply }),
+        () => resolve({ failed: true }),
+      );
+    });
+    expect(outcome).toEqual({ failed: true });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('treats a refused connection as a transport failure', async () => {
     const { api } = setup(async () => Promise.reject(new TypeError('Failed to fetch')));
     expect(await send(api, 'POST', undefined)).toEqual({ failed: true });

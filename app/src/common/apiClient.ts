@@ -4,6 +4,7 @@ import {
   type ApiResponse,
   type RandomBytes,
   type RequestRecord,
+  type SealedRequest,
   type TokenMode,
 } from '@liwu/protocol';
 import type { Clock } from '../platform/clock';
@@ -79,11 +80,18 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return (path, options, onReply, onFailure, method, tokenMode) => {
-    const sealed = sealRequest(options.data, {
-      publicKeyBase64: deps.serverPublicKey,
-      alphabet: deps.keyAlphabet,
-      randomBytes: deps.randomBytes,
-    });
+    let sealed: SealedRequest;
+    try {
+      sealed = sealRequest(options.data, {
+        publicKeyBase64: deps.serverPublicKey,
+        alphabet: deps.keyAlphabet,
+        randomBytes: deps.randomBytes,
+      });
+    } catch {
+      // A record that cannot be written (a NaN amount, say) fails like a lost request, later.
+      void Promise.resolve().then(() => onFailure?.());
+      return;
+    }
     const verb = isMode(tokenMode, '3') ? 'DELETE' : method || 'POST';
     const token =
       isMode(tokenMode, '1') || isMode(tokenMode, '3') ? (storage.get('token') ?? '') : '';

@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BackButton: typeof import('./components/back-button/BackButton.vue')['default']
     ConsentRow: typeof import('./components/consent-row/ConsentRow.vue')['default']
     EmptyList: typeof import('./components/empty-list/EmptyList.vue')['default']
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']

@@ -20,7 +20,13 @@ const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/', '/pictures/'];
 /** The service, ready to listen; the caller owns `deps.db` and closes it after the app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
-  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: config.bodyLimitBytes });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: config.bodyLimitBytes,
+    // Refusals that Fastify makes before routing (a malformed path) get an ApiResponse too.
+    frameworkErrors: (_error, _request, reply) =>
+      reply.code(refusals.badRequest.code).send(refusalReply('badRequest')),
+  });
 
   await app.register(replies);
   await app.register(database, { db: deps.db });

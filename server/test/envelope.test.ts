@@ -210,9 +210,12 @@ describe('limits and reads', () => {
     }
   });
 
-  it('answers an unknown path with an ApiResponse', async () => {
-    const reply = await server.post('/api/app/noSuchThing', {});
-    expect(reply.json).toEqual({ code: 404, msg: '接口不存在', data: null });
+  it.each([
+    { path: '/api/app/noSuchThing', answer: { code: 404, msg: '接口不存在', data: null } },
+    { path: '/api/app/%zz', answer: { code: 400, msg: '请求格式错误', data: null } },
+  ])('answers $path with an ApiResponse', async ({ path, answer }) => {
+    const reply = await server.post(path, {});
+    expect(reply.json).toEqual(answer);
   });
 });
 

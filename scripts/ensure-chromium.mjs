@@ -3,7 +3,9 @@ import { execSync } from 'node:child_process';
 
 const found = (cmd) => {
   try {
-    return execSync(`command -v ${cmd}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync(`command -v ${cmd}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     return '';
   }
@@ -11,7 +13,9 @@ const found = (cmd) => {
 
 if (!process.env.CHROMIUM_PATH && !found('chromium') && !found('chromium-browser')) {
   if (process.getuid?.() !== 0) {
-    console.error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
   console.log('Installing Chromium from Debian packages…');

@@ -7,12 +7,11 @@ if (!existsSync(file)) {
   process.exit(0);
 }
 const report = JSON.parse(readFileSync(file, 'utf8'));
-const failed = report.numFailedTests + (report.numFailedTestSuites ?? 0) > 0
-  ? report.numFailedTests + countSuiteErrors(report)
-  : 0;
+const failed = report.numFailedTests + countSuiteErrors(report);
 console.log(`${report.numPassedTests} passed, ${failed} failed`);
 
 // A file that fails to load has no failed test but must still count as a failure.
 function countSuiteErrors(r) {
-  return r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  return r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0)
+    .length;
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppDeps } from './deps';
 import { refusalReply } from './http/replies';
 import { refusals } from './http/refusals';
@@ -24,7 +24,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
     // Refusals that Fastify makes before routing (a malformed path) get an ApiResponse too.
-    frameworkErrors: (_error, _request, reply) =>
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(refusals.badRequest.code).send(refusalReply('badRequest')),
   });
 

@@ -4,14 +4,19 @@ import { TOAST_DEFAULTS, type Toasts } from './toasts';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
-/** Vant toasts; several may be up at once so that hiding a loading indicator spares a text toast. */
+/**
+ * Vant toasts; a loading indicator and a text toast may be up at once so that hiding the one
+ * spares the other, while a new text toast takes the place of the one still up.
+ */
 export function createVantToasts(): Toasts {
   allowMultipleToast(true);
   const loading = new Set<ToastHandle>();
+  let text: ToastHandle | null = null;
   return {
-    show(text, options) {
+    show(message, options) {
       const { durationMs, mask, position } = { ...TOAST_DEFAULTS, ...options };
-      showToast({ message: text, duration: durationMs, forbidClick: mask, position });
+      text?.close();
+      text = showToast({ message, duration: durationMs, forbidClick: mask, position });
     },
     showLoading(text) {
       loading.add(showLoadingToast({ message: text, forbidClick: true, duration: 0 }));

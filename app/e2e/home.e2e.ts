@@ -1,15 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, signInByPhone, topScreen } from './browser';
+import { expectHome, launchBrowser, openPhone, signInByPhone, topScreen } from './browser';
 
-// Demo users with a bound phone and a verified real name. The service sends one SMS code per
-// number a minute, so each test signs in under a number of its own.
-const VERIFIED_PHONES = { search: '13800000001', escaping: '13800000002' };
+// A demo user with a bound phone and a verified real name. The service sends one SMS code per
+// number a minute, so the user signs in once and every test starts from the stored token.
+const VERIFIED_PHONE = '13800000001';
 
 let browser: Browser;
+let verifiedToken = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  const page = await openPhone(browser);
+  await signInByPhone(page, VERIFIED_PHONE);
+  verifiedToken = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  await page.context().close();
 });
 
 afterAll(async () => {
@@ -18,9 +23,17 @@ afterAll(async () => {
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
-async function openSearch(phone: string): Promise<Page> {
+/** The sign-in screen forwards a stored token to the home tab. */
+async function openVerified(): Promise<Page> {
   const page = await openPhone(browser);
-  await signInByPhone(page, phone);
+  await page.evaluate((token) => localStorage.setItem('token', token), verifiedToken);
+  await page.reload();
+  await expectHome(page);
+  return page;
+}
+
+async function openSearch(): Promise<Page> {
+  const page = await openVerified();
   await topScreen(page).getByRole('button', { name: '搜索' }).tap();
   await expect.poll(() => hash(page)).toBe('#/pages/home/Homepagesearchkeywords');
   return page;
@@ -39,7 +52,12 @@ describe('home tab', () => {
     await signInByPhone(page, '13912340302');
     const home = topScreen(page);
     const cards = home.locator('[data-test=product-card]');
-    await expect.poll(() => home.locator('[data-test=banner]').count()).toBe(5);
+    const banners = home.locator('[data-test=banner]');
+    await expect.poll(() => banners.count()).toBe(5);
+    // The service's fifth banner has noticeId 4: a slide of its own without a picture.
+    expect(
+      await banners.evaluateAll((slides) => slides.map((s) => s.querySelectorAll('img').length)),
+    ).toEqual([1, 1, 1, 1, 0]);
     await expect.poll(() => cards.count()).toBe(6);
     expect(await cards.first().innerText()).toMatch(
       /必买[\s\S]*栗坞闪卡 · 星港限定[\s\S]*￥99\.00/,
@@ -61,7 +79,7 @@ describe('home tab', () => {
 
 describe('product search', () => {
   it('lists the products of a keyword and shows the keyword first in the history on return', async () => {
-    const page = await openSearch(VERIFIED_PHONES.search);
+    const page = await openSearch();
     await search(page, '守护者');
     expect(await hash(page)).toBe('#/pages/home/KeywordList?=&value1=守护者');
     await expect
@@ -74,8 +92,38 @@ describe('product search', () => {
   });
 
   it('carries a keyword with "&", "#", "?" and a blank whole to the results', async () => {
-    const page = await openSearch(VERIFIED_PHONES.escaping);
+    const page = await openSearch();
     await search(page, 'a&b #c?');
     await expect.poll(() => topScreen(page).locator('.empty-list').count()).toBe(1);
+  });
+});
+
+describe('resident IPs', () => {
+  it('selects the third IP in the panel: the panel closes, the carousel and the strip follow', async () => {
+    const page = await openVerified();
+    await topScreen(page).getByRole('button', { name: '入驻100IP' }).tap();
+    await expect.poll(() => hash(page)).toBe('#/pages/home/ResidentIP');
+    const screen = topScreen(page);
+    const strip = screen.locator('[data-test=ip-strip-entry]');
+    await expect.poll(() => strip.count()).toBeGreaterThan(2);
+
+    await screen.getByRole('button', { name: '展开更多' }).tap();
+    await expect.poll(() => screen.getByRole('button', { name: '收起' }).count()).toBe(1);
+    await screen.locator('[data-test=ip-panel-entry]').nth(2).tap();
+
+    await expect
+      .poll(() => screen.locator('[data-test=ip-panel-entry]').first().isVisible())
+      .toBe(false);
+    expect(await screen.locator('.resident__toggle').innerText()).toBe('展开更多');
+    const carousel = await screen.locator('.resident__carousel').boundingBox();
+    await expect
+      .poll(async () => (await screen.locator('.resident__slide').nth(2).boundingBox())?.x)
+      .toBeCloseTo(carousel!.x, 0);
+    const pictures = await strip.evaluateAll((entries) =>
+      entries.map((entry) => entry.querySelector('img')!.getAttribute('src')!),
+    );
+    expect(pictures.map((src) => /-(head|main)\.svg$/.exec(src)?.[1])).toEqual(
+      pictures.map((_, index) => (index === 2 ? 'head' : 'main')),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 import { openDatabase } from '../../src/db/connect';
 import { migrateToLatest } from '../../src/db/migrate';
 import type { Database } from '../../src/db/schema';
@@ -15,6 +16,21 @@ export interface TestDatabase {
 
 let schemaCounter = 0;
 
+// Kysely's migrator looks at the tables of every schema, which PostgreSQL refuses when another
+// test file drops its schema at that moment; one lock across all workers keeps the two apart.
+const schemaChangeLock = 20_251_223;
+
+async function underSchemaLock(databaseUrl: string, work: () => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [schemaChangeLock]);
+    await work();
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * A migrated, empty database of its own: SQLite in a temp dir, or a fresh schema of the
  * PostgreSQL database at DATABASE_URL when that is set.
@@ -23,20 +39,24 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-test-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const pgSchema = databaseUrl ? `test_${process.pid}_${++schemaCounter}` : undefined;
-  if (databaseUrl && pgSchema) {
-    const admin = openDatabase({ databaseUrl, dataDir });
-    await sql`create schema ${sql.id(pgSchema)}`.execute(admin);
-    await admin.destroy();
-  }
   const db = openDatabase({ databaseUrl, dataDir, pgSchema });
-  await migrateToLatest(db, pgSchema);
+  if (databaseUrl && pgSchema) {
+    await underSchemaLock(databaseUrl, async () => {
+      await sql`create schema ${sql.id(pgSchema)}`.execute(db);
+      await migrateToLatest(db, pgSchema);
+    });
+  } else {
+    await migrateToLatest(db);
+  }
   return {
     db,
     dataDir,
     dialect: databaseUrl ? 'postgres' : 'sqlite',
     async close() {
       if (databaseUrl && pgSchema) {
-        await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db);
+        await underSchemaLock(databaseUrl, async () => {
+          await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db);
+        });
       }
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });

@@ -42,6 +42,28 @@ describe('sessions', () => {
     expect((await profile(second)).json.code).toBe(200);
   });
 
+  it('signs up once and keeps one live session when sign-ins arrive at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        server.post<{ token: string }>('/api/app/login', { code: 'sandbox-twins', bizType: 1 }),
+      ),
+    );
+    expect(replies.map((reply) => reply.json.code)).toEqual(Array(6).fill(200));
+    const users = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('wechat_open_id', '=', 'sandbox:twins')
+      .execute();
+    expect(users).toHaveLength(1);
+    const live = await server.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', users[0]!.id)
+      .where('end_reason', 'is', null)
+      .execute();
+    expect(live).toHaveLength(1);
+  });
+
   it('refuses every session of a disabled account', async () => {
     const token = await server.signInByPhone('13600000003');
     await server.db

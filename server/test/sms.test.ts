@@ -76,6 +76,16 @@ describe('sending codes', () => {
     expect((await send(account, 1)).json.code).toBe(200);
   });
 
+  it('sends one code when sends to one number arrive at once', async () => {
+    // Sends to other numbers first, so that every database connection is open for the race.
+    await Promise.all(Array.from({ length: 8 }, () => send(freshNumber())));
+    const account = freshNumber();
+    server.clock.advance(minute);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => send(account)));
+    expect(replies.filter((reply) => reply.json.code === 200)).toHaveLength(1);
+    expect(server.sms.sent.filter((message) => message.account === account)).toHaveLength(1);
+  });
+
   it('stops at the daily limit per number until the next day in China', async () => {
     const account = freshNumber();
     for (let i = 0; i < 3; i++) await requestCode(account);

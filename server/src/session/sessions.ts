@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { lockFor } from '../db/lock';
 import type { Database } from '../db/schema';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
@@ -26,6 +27,7 @@ export async function startSession(
   { random, now, ttlDays }: SessionSettings,
 ): Promise<string> {
   const token = Buffer.from(random.bytes(tokenBytes)).toString('hex');
+  await lockFor(trx, `sessions of user ${userId}`);
   await sessions.endLiveSessionsOfUser(trx, userId, 'replaced');
   await sessions.insertSession(trx, {
     tokenHash: sha256Hex(token),

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { lockFor } from '../db/lock';
 import type { Database } from '../db/schema';
 import { digestsEqual, sha256Hex } from '../hashing';
 import { Refusal, type RefusalName } from '../http/refusals';
@@ -50,6 +51,9 @@ export async function issueCode(
   { random, now, limits }: { random: Random; now: number; limits: SendLimits },
 ): Promise<{ uuid: string; code: string }> {
   if (!isPhoneNumber(request.account)) throw new Refusal('invalidPhone');
+  // Always the number first, then the address, so two sends cannot wait on each other.
+  await lockFor(trx, `sms to ${request.account}`);
+  await lockFor(trx, `sms from ${request.clientAddress}`);
   const latest = await codes.latestSendTime(trx, request.account);
   if (latest !== undefined && now - latest < resendIntervalMs) {
     throw new Refusal('smsTooFrequent');

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { lockFor } from '../../db/lock';
 import type { Database } from '../../db/schema';
 import type { Random } from '../../random';
 import * as users from './repository';
@@ -28,6 +29,7 @@ export async function findOrSignUp(
   { random, now }: { random: Random; now: number },
 ): Promise<UserRow> {
   const key = identity.by === 'phone_num' ? identity.phoneNum : identity.openId;
+  await lockFor(trx, `sign-up by ${identity.by} ${key}`);
   const existing = await users.findUserBy(trx, identity.by, key);
   if (existing) return existing;
   return users.insertUser(trx, {

@@ -131,6 +131,25 @@ describe('browser history in step with the stack', () => {
     expect(routes()).toEqual(['pages/home/home']);
   });
 
+  it('after a reload the back control still closes screens, opening anew the ones a reload lost', async () => {
+    const fake = createFakeWindow([
+      { state: { url: 'pages/home/home', depth: 0 }, url: '#/pages/home/home' },
+      { state: { url: 'pages/my/setup?=&value1=7', depth: 1 }, url: '#/pages/my/setup?=&value1=7' },
+      { state: { url: 'pages/my/Bindphone', depth: 2 }, url: '#/pages/my/Bindphone' },
+    ]);
+    const { stack, screens, routes } = bind(fake);
+    screens.back(1);
+    await fake.settle();
+    expect(stack.top()).toMatchObject({ route: 'pages/my/setup', params: { value1: '7' } });
+    expect(routes()).toEqual(['pages/my/setup']);
+    expect(fake.urls()).toEqual(['#/pages/home/home', '#/pages/my/setup?=&value1=7']);
+    screens.push('pages/my/Bindphone');
+    screens.back(5);
+    await fake.settle();
+    expect(routes()).toEqual(['pages/home/home']);
+    expect(fake.urls()).toEqual(['#/pages/home/home']);
+  });
+
   it('an address without history state opens its screen; an unknown one opens the entry route', () => {
     expect(
       bind(createFakeWindow([{ state: null, url: '#/pages/my/setup?=&value1=a%26b' }])).stack.top(),

@@ -66,6 +66,11 @@ export function bindBrowserScreens(options: BrowserScreensOptions): BrowserScree
     else traverse(after.depth - before.depth, () => write('replaceState', after));
   }
 
+  function reopenLanded(): void {
+    const state = readState(win.history.state) ?? stateFromAddress();
+    if (state) stack.returnTo(state.depth, state.url);
+  }
+
   function onPopState(event: PopStateEvent): void {
     if (traversing) {
       traversing = false;
@@ -96,7 +101,13 @@ export function bindBrowserScreens(options: BrowserScreensOptions): BrowserScree
       win.addEventListener('popstate', onPopState);
     },
     push: (url) => follow(() => stack.push(url)),
-    back: (count) => follow(() => stack.back(count)),
+    back(count) {
+      let closed = 0;
+      follow(() => (closed = stack.back(count)));
+      // After a reload the screens below the top are gone, but the history keeps their places.
+      const lost = Math.min(count - closed, stack.top()?.depth ?? 0);
+      if (lost > 0) traverse(-lost, reopenLanded);
+    },
     replace: (url) => follow(() => stack.replace(url)),
     switchTab: (url) => follow(() => stack.switchTab(url)),
   };

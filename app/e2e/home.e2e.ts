@@ -77,6 +77,16 @@ describe('home tab', () => {
   });
 });
 
+describe('product list', () => {
+  it('leaves no loading indicator over the home tab when it is left before its first page', async () => {
+    const page = await openVerified();
+    await topScreen(page).getByRole('button', { name: '查看更多' }).tap();
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  });
+});
+
 describe('product search', () => {
   it('lists the products of a keyword and shows the keyword first in the history on return', async () => {
     const page = await openSearch();

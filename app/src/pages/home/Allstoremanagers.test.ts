@@ -102,6 +102,22 @@ describe('store manager list, paging', () => {
   });
 });
 
+describe('store manager list, closed early', () => {
+  it('takes the search indicator along when it is closed within the 200 ms', () => {
+    const { context, toasts } = createTestContext({ route: 'pages/home/Allstoremanagers' });
+    const stack = new ScreenStack(isTabRoute);
+    stack.open('pages/home/home');
+    stack.push('pages/home/Allstoremanagers');
+    const screen = createStoreManagerListScreen(context);
+    stack.attach(stack.top()!.id, screen);
+    screen.search();
+    vi.advanceTimersByTime(100);
+
+    stack.back(1);
+    expect(toasts.events.at(-1)).toEqual({ kind: 'hideLoading' });
+  });
+});
+
 describe('store manager list, copying', () => {
   const manager: StoreManager = {
     headPhoto: 'managers/manager-03.svg',

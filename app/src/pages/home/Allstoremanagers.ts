@@ -58,6 +58,8 @@ export function createStoreManagerListScreen(ctx: ScreenContext) {
   return {
     state,
     load: () => loadPage(paging.begin()),
+    // The screen's timers end with it, so an indicator they were to hide goes with it too.
+    unload: () => toasts.hideLoading(),
     search() {
       toasts.showLoading('加载中');
       clock.setTimeout(() => toasts.hideLoading(), SEARCH_LOADING_MS);

@@ -103,6 +103,8 @@ export function createSearchScreen(ctx: ScreenContext) {
     shownHistory,
     emptyShown,
     show,
+    // The screen's timers end with it, so an indicator they were to hide goes with it too.
+    unload: () => toasts.hideLoading(),
     chaxun,
     querenshanc,
     setInput: (text: string) => void (state.input = limitKeyword(text)),

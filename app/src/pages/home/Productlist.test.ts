@@ -183,3 +183,18 @@ describe('product list, return from a product', () => {
     expect(screen.state.products).toMatchObject({ rows: products(20, 10), lastId: 29 });
   });
 });
+
+describe('product list, closed early', () => {
+  it('takes its opening indicator along when it is closed before the first page went out', () => {
+    const { context, toasts, api } = createTestContext({ route: 'pages/home/Productlist' });
+    const stack = new ScreenStack(isTabRoute);
+    stack.open('pages/home/home');
+    stack.push('pages/home/Productlist');
+    stack.attach(stack.top()!.id, createProductListScreen(context));
+    vi.advanceTimersByTime(300);
+
+    stack.back(1);
+    expect(api.requests.map((r) => r.path)).toEqual([CATEGORIES_PATH]);
+    expect(toasts.events.at(-1)).toEqual({ kind: 'hideLoading' });
+  });
+});

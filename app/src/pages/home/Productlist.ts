@@ -77,6 +77,8 @@ export function createProductListScreen(ctx: ScreenContext) {
   return {
     state,
     load,
+    // The screen's timers end with it, so an indicator they were to hide goes with it too.
+    unload: () => toasts.hideLoading(),
     tapCategory(index: number) {
       const category = state.categories[index];
       if (!category) return;

@@ -1,7 +1,9 @@
 import type { ProductSummary } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isTabRoute } from '../../common/pages';
+import { ScreenStack } from '../../platform/screenStack';
 import { createTestContext } from '../../testing/fakes';
-import { createSearchScreen } from './Homepagesearchkeywords';
+import { createSearchScreen, type SearchScreen } from './Homepagesearchkeywords';
 import { createKeywordListScreen } from './KeywordList';
 
 const HISTORY = '/api/shop/DiyStoreProduct/listDiyUserHisKeywords';
@@ -166,6 +168,29 @@ describe('search screen, deleting the history', () => {
     expect(screen.state.deletePanelOpen).toBe(true);
     expect(toasts.events.at(-1)).toEqual({ kind: 'hideLoading' });
     expect(toasts.texts()).toEqual([]);
+  });
+});
+
+describe('search screen, closed while an indicator waits on its timer', () => {
+  it.each([
+    {
+      step: '搜索',
+      act: (screen: SearchScreen) => (screen.setInput('柚柚'), screen.chaxun()),
+      reply: { data: [] },
+    },
+    { step: '确认', act: (screen: SearchScreen) => screen.querenshanc(), reply: { data: null } },
+  ])('takes the indicator of $step along', ({ act, reply }) => {
+    const { context, api, toasts } = createTestContext();
+    const stack = new ScreenStack(isTabRoute);
+    stack.open('pages/home/home');
+    stack.push('pages/home/Homepagesearchkeywords');
+    const screen = createSearchScreen(context);
+    stack.attach(stack.top()!.id, screen);
+    act(screen);
+    api.last().reply(reply);
+
+    stack.back(1);
+    expect(toasts.events.at(-1)).toEqual({ kind: 'hideLoading' });
   });
 });
 

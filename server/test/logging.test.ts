@@ -1,25 +1,16 @@
 import { sealRequest, type ApiResponse, type RequestRecord } from '@liwu/protocol';
-import Fastify from 'fastify';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { expect, it, vi } from 'vitest';
 import { keyFiles } from '../src/keys';
-import { loggerOptions } from '../src/logging';
+import { capturingLogger } from './support/log';
 
 it('keeps tokens, keys, passwords and bodies out of the log', async () => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  const app = Fastify({ logger: { ...(loggerOptions('info') as object), stream } });
-  app.log.info(
+  const { log, lines, close } = capturingLogger();
+  log.info(
     {
       req: { headers: { authorization: 'TOKEN-1', key: 'KEY-1', host: 'h' }, body: 'BODY-1' },
       token: 'TOKEN-2',
@@ -28,7 +19,7 @@ it('keeps tokens, keys, passwords and bodies out of the log', async () => {
     },
     'something happened',
   );
-  await app.close();
+  await close();
   const logged = lines.join('');
   for (const secret of [
     'TOKEN-1',

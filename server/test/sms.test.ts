@@ -1,8 +1,6 @@
-import Fastify from 'fastify';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggerOptions } from '../src/logging';
 import { developmentSmsProvider } from '../src/sms/provider';
+import { capturingLogger } from './support/log';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;
@@ -191,21 +189,11 @@ describe('using codes', () => {
 
 describe('the development provider', () => {
   it('writes the code as one structured line with devSms', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const app = Fastify({ logger: { ...(loggerOptions('info') as object), stream } });
-    await developmentSmsProvider.send(
-      { account: '13500000000', bizType: 2, code: '012345' },
-      app.log,
-    );
+    const { log, lines, close } = capturingLogger();
+    await developmentSmsProvider.send({ account: '13500000000', bizType: 2, code: '012345' }, log);
     expect(lines.map((line) => JSON.parse(line))).toEqual([
       expect.objectContaining({ devSms: { account: '13500000000', bizType: 2, code: '012345' } }),
     ]);
-    await app.close();
+    await close();
   });
 });

@@ -1,8 +1,9 @@
-import type { Category, ProductSummary } from '@liwu/protocol';
+import type { Category } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTabRoute } from '../../common/pages';
 import { ScreenStack } from '../../platform/screenStack';
 import { createTestContext } from '../../testing/fakes';
+import { products } from '../../testing/products';
 import { createProductListScreen } from './Productlist';
 
 const CATEGORIES_PATH = '/api/shop/DiyStoreProduct/listCategoryIds';
@@ -10,13 +11,6 @@ const categories: Category[] = [
   { id: 101, cateName: '潮玩' },
   { id: 201, cateName: '数字藏品' },
 ];
-const products = (from: number, count: number): ProductSummary[] =>
-  Array.from({ length: count }, (_, index) => ({
-    id: from + index,
-    image: `products/${from + index}.svg`,
-    storeName: `商品${from + index}`,
-    price: '1.00',
-  }));
 const list = (query: string) => `/api/shop/DiyStoreProduct/list?${query}`;
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,17 +1,11 @@
-import type { Banner, ProductSummary } from '@liwu/protocol';
+import type { Banner } from '@liwu/protocol';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
+import { product } from '../../testing/products';
 import { createHomeScreen, type HomeScreen } from './home';
 
 const REAL_NAME = 'push pages/my/Realnameauthentication?=&value1=999';
 const FLASH_CARD = 'push pages/home/FlashCardPurchase?=&value1=999';
-
-const product = (id: number): ProductSummary => ({
-  id,
-  image: `products/${id}.svg`,
-  storeName: `商品${id}`,
-  price: '9.90',
-});
 
 function openHome(stored: Record<string, string> = {}) {
   const test = createTestContext({ route: 'pages/home/home', stored });

@@ -1,21 +1,13 @@
-import type { ProductSummary } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTabRoute } from '../../common/pages';
 import { ScreenStack } from '../../platform/screenStack';
 import { createTestContext } from '../../testing/fakes';
+import { products } from '../../testing/products';
 import { createSearchScreen, type SearchScreen } from './Homepagesearchkeywords';
 import { createKeywordListScreen } from './KeywordList';
 
 const HISTORY = '/api/shop/DiyStoreProduct/listDiyUserHisKeywords';
 const RECOMMENDED = '/api/shop/DiyStoreProduct/listRecommendKeywords';
-
-const products = (from: number, count: number): ProductSummary[] =>
-  Array.from({ length: count }, (_, index) => ({
-    id: from + index,
-    image: `products/${from + index}.svg`,
-    storeName: `商品${from + index}`,
-    price: '1.00',
-  }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,3 +1,4 @@
+export { base64ToBytes, bytesToBase64 } from './base64';
 export { toJSONString, type RequestRecord, type RequestValue } from './canonicalText';
 export { createRequestKey, DEFAULT_KEY_ALPHABET, type RandomBytes } from './requestKey';
 export { sealKey, sealRequest, sealText, type SealedRequest, type SealOptions } from './seal';
@@ -10,3 +11,15 @@ export {
 } from './response';
 export { md5 } from './md5';
 export type * from './records';
+export * from './wire';
+export {
+  endpoint,
+  type Endpoint,
+  type EndpointTokenMode,
+  type HttpMethod,
+  type InputOf,
+  type InputSchema,
+  type ParsedInputOf,
+  type ReplyOf,
+} from './endpoint';
+export { allEndpoints, endpoints, type EndpointFamily } from './endpoints/index';

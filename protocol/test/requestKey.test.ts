@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRequestKey, DEFAULT_KEY_ALPHABET } from '../src/index';
-import { scriptedRandom } from './seededRandom';
+import { scriptedRandom } from '../testing/seededRandom';
 
 const everyByte = Array.from({ length: 256 }, (_, byte) => byte);
 

@@ -1,9 +1,8 @@
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { md5, sealKey, sealRequest, sealText } from '../src/index';
-import { createEnvelopeOpener } from '../src/open';
+import { md5, sealKey, sealText } from '../src/index';
 import { envelope } from './fixtures';
-import { scriptedRandom, seededRandom } from './seededRandom';
+import { scriptedRandom, seededRandom } from '../testing/seededRandom';
 
 const rawDecrypt = (keyHeader: string, privateKeyPem = envelope.privateKeyPem) =>
   privateDecrypt(
@@ -12,22 +11,8 @@ const rawDecrypt = (keyHeader: string, privateKeyPem = envelope.privateKeyPem) =
   );
 
 describe('shared envelope vectors', () => {
-  const opener = createEnvelopeOpener({
-    privateKeyPem: envelope.privateKeyPem,
-    rejectionSecret: new Uint8Array(32).fill(7),
-  });
-
   it.each(envelope.seal)('seals $text under $requestKey byte for byte', (vector) => {
     expect(sealText(vector.text, vector.requestKey)).toBe(vector.bodyBase64);
-  });
-
-  it.each(envelope.seal)('opens the example key header of $text', (vector) => {
-    const opened = opener.open(vector.keyHeaderBase64_one_valid_example, vector.bodyBase64);
-    expect(opened).toEqual({
-      ok: true,
-      record: JSON.parse(vector.text),
-      aesKey: new TextEncoder().encode(vector.requestKey),
-    });
   });
 
   it.each(envelope.md5)('md5($text)', ({ text, md5: digest }) => {
@@ -94,31 +79,5 @@ describe('sealKey', () => {
     ['an empty text', ''],
   ])('refuses %s', (_case, publicKeyBase64) => {
     expect(() => sealKey('ABCDEFGHJKLMNPQR', publicKeyBase64, seededRandom('bad'))).toThrow();
-  });
-});
-
-describe('sealRequest', () => {
-  it('seals the canonical text under a fresh key that the opener recovers', () => {
-    const opener = createEnvelopeOpener({
-      privateKeyPem: envelope.privateKeyPem,
-      rejectionSecret: new Uint8Array(32),
-    });
-    const random = seededRandom('request');
-    const record = { nickName: '栗"坞', pageSize: 10, missing: undefined };
-    const first = sealRequest(record, {
-      publicKeyBase64: envelope.publicKeyBase64,
-      randomBytes: random,
-    });
-    const second = sealRequest(record, {
-      publicKeyBase64: envelope.publicKeyBase64,
-      randomBytes: random,
-    });
-
-    const opened = opener.open(first.keyHeader, first.body);
-    const reopened = opener.open(second.keyHeader, second.body);
-    expect(opened).toMatchObject({ ok: true, record: { nickName: '栗"坞', pageSize: '10' } });
-    expect(reopened).toMatchObject({ ok: true, record: { nickName: '栗"坞', pageSize: '10' } });
-    // ECB is deterministic, so a different body for the same text means a different key.
-    expect(second.body).not.toBe(first.body);
   });
 });

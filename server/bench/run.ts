@@ -1,6 +1,6 @@
 // Throughput of the service next to a bare Node server, and the cost of opening one envelope.
 // Loopback only; each load runs a few seconds. Run with `npm run bench -w server`.
-import { createEnvelopeOpener } from '@liwu/protocol/open';
+import { createEnvelopeOpener } from '../src/envelope/open';
 import autocannon from 'autocannon';
 import {
   constants,

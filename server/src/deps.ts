@@ -1,4 +1,4 @@
-import type { EnvelopeOpener } from '@liwu/protocol/open';
+import type { EnvelopeOpener } from './envelope/open';
 import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Config } from './config';

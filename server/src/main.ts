@@ -1,5 +1,5 @@
 // The service's entry: settings, keys, database, demo data, then listen.
-import { createEnvelopeOpener } from '@liwu/protocol/open';
+import { createEnvelopeOpener } from './envelope/open';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { systemClock } from './clock';

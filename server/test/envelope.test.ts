@@ -1,5 +1,5 @@
 import { sealText } from '@liwu/protocol';
-import { createEnvelopeOpener } from '@liwu/protocol/open';
+import { createEnvelopeOpener } from '../src/envelope/open';
 import { constants, createCipheriv, publicEncrypt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testKeys } from './support/keys';

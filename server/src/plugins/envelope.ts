@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { EnvelopeOpener } from '@liwu/protocol/open';
+import type { EnvelopeOpener } from '../envelope/open';
 import type { Transaction } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';

@@ -4,7 +4,7 @@ import {
   type RequestRecord,
   type SealedRequest,
 } from '@liwu/protocol';
-import { createEnvelopeOpener, type EnvelopeOpener } from '@liwu/protocol/open';
+import { createEnvelopeOpener, type EnvelopeOpener } from '../../src/envelope/open';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../../src/app';

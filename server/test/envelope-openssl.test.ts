@@ -3,10 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sealKey, sealText, toJSONString } from '../src/index';
-import { createEnvelopeOpener } from '../src/open';
-import { envelope, publicKeyPem } from './fixtures';
-import { seededRandom } from './seededRandom';
+import { sealKey, sealText, toJSONString } from '@liwu/protocol';
+import { createEnvelopeOpener } from '../src/envelope/open';
+import { envelope, publicKeyPem, seededRandom } from '@liwu/protocol/testing';
 
 const folder = mkdtempSync(join(tmpdir(), 'envelope-openssl-'));
 const privateKeyFile = join(folder, 'private.pem');

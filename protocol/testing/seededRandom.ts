@@ -1,13 +1,15 @@
-import { createHash } from 'node:crypto';
-import type { RandomBytes } from '../src/index';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-/** A repeatable byte stream: SHA-256 of the seed and a counter. */
-export function seededRandom(seed: string): RandomBytes {
+export type SeededBytes = (length: number) => Uint8Array;
+
+/** A repeatable byte stream: SHA-256 of the seed and a counter. One helper for every suite. */
+export function seededRandom(seed: string): SeededBytes {
   let counter = 0;
   return (length) => {
     const out = new Uint8Array(length);
     for (let filled = 0; filled < length; counter++) {
-      const block = createHash('sha256').update(`${seed}:${counter}`).digest();
+      const block = sha256(utf8ToBytes(`${seed}:${counter}`));
       const take = Math.min(block.length, length - filled);
       out.set(block.subarray(0, take), filled);
       filled += take;
@@ -17,7 +19,7 @@ export function seededRandom(seed: string): RandomBytes {
 }
 
 /** A source that hands out the given bytes in order, then fails. */
-export function scriptedRandom(bytes: readonly number[]): RandomBytes {
+export function scriptedRandom(bytes: readonly number[]): SeededBytes {
   let next = 0;
   return (length) => {
     if (next + length > bytes.length) throw new Error('scripted random bytes ran out');

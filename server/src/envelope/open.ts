@@ -1,5 +1,5 @@
 import { constants, createDecipheriv, createPrivateKey, privateDecrypt } from 'node:crypto';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '@liwu/protocol';
 import { isBelow, isZero, selectBytes } from './constantTime';
 import { isKeyBlock, keyOfBlock, syntheticKey } from './keyBlock';
 

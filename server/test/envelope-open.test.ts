@@ -1,10 +1,9 @@
 import { constants, createCipheriv, generateKeyPairSync, publicEncrypt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sealKey, sealText } from '../src/index';
-import { syntheticKey } from '../src/keyBlock';
-import { createEnvelopeOpener } from '../src/open';
-import { envelope, publicKeyPem } from './fixtures';
-import { seededRandom } from './seededRandom';
+import { sealKey, sealRequest, sealText } from '@liwu/protocol';
+import { syntheticKey } from '../src/envelope/keyBlock';
+import { createEnvelopeOpener } from '../src/envelope/open';
+import { envelope, publicKeyPem, seededRandom } from '@liwu/protocol/testing';
 
 const opener = createEnvelopeOpener({
   privateKeyPem: envelope.privateKeyPem,
@@ -185,5 +184,36 @@ describe('syntheticKey', () => {
     const otherCiphertext = Buffer.from(ciphertext).fill(0, 0, 1);
     expect(Buffer.from(syntheticKey(secret, otherCiphertext)).toString('hex')).not.toBe(key);
     expect(Buffer.from(syntheticKey(new Uint8Array(32), ciphertext)).toString('hex')).not.toBe(key);
+  });
+});
+
+describe('opening what the client seals', () => {
+  const opener = createEnvelopeOpener({
+    privateKeyPem: envelope.privateKeyPem,
+    rejectionSecret: new Uint8Array(32).fill(7),
+  });
+
+  it.each(envelope.seal)('opens the example key header of $text', (vector) => {
+    const opened = opener.open(vector.keyHeaderBase64_one_valid_example, vector.bodyBase64);
+    expect(opened).toEqual({
+      ok: true,
+      record: JSON.parse(vector.text),
+      aesKey: new TextEncoder().encode(vector.requestKey),
+    });
+  });
+
+  it('recovers each fresh key that sealRequest draws', () => {
+    const random = seededRandom('request');
+    const record = { nickName: '栗"坞', pageSize: 10, missing: undefined };
+    const options = { publicKeyBase64: envelope.publicKeyBase64, randomBytes: random };
+    const first = sealRequest(record, options);
+    const second = sealRequest(record, options);
+
+    const opened = opener.open(first.keyHeader, first.body);
+    const reopened = opener.open(second.keyHeader, second.body);
+    expect(opened).toMatchObject({ ok: true, record: { nickName: '栗"坞', pageSize: '10' } });
+    expect(reopened).toMatchObject({ ok: true, record: { nickName: '栗"坞', pageSize: '10' } });
+    // ECB is deterministic, so a different body for the same text means a different key.
+    expect(second.body).not.toBe(first.body);
   });
 });

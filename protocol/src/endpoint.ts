@@ -1,0 +1,51 @@
+import type * as v from 'valibot';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Whether the stored token goes along: "1" sends it, "2" sends the empty text. */
+export type EndpointTokenMode = '1' | '2';
+
+export type InputSchema = v.GenericSchema<Record<string, unknown>, Record<string, unknown>>;
+
+/** One endpoint as both sides know it; the route is registered from it and screens call it. */
+export interface Endpoint<
+  M extends HttpMethod = HttpMethod,
+  T extends EndpointTokenMode = EndpointTokenMode,
+  S extends InputSchema = InputSchema,
+  R = unknown,
+> {
+  readonly method: M;
+  readonly path: string;
+  readonly tokenMode: T;
+  /** Where the input travels: the query, or the sealed record of a write. */
+  readonly inputIn: 'query' | 'record';
+  readonly input: S;
+  /** Carries the reply's data type; never set at run time. */
+  readonly reply?: R;
+}
+
+/** What a caller passes. */
+export type InputOf<E extends Endpoint> = v.InferInput<E['input']>;
+/** What the service's handler receives once the input is checked. */
+export type ParsedInputOf<E extends Endpoint> = v.InferOutput<E['input']>;
+/** The `data` of a successful reply. */
+export type ReplyOf<E extends Endpoint> =
+  E extends Endpoint<HttpMethod, EndpointTokenMode, InputSchema, infer R> ? R : never;
+
+export function endpoint<R>() {
+  return <
+    const M extends HttpMethod,
+    const T extends EndpointTokenMode,
+    S extends InputSchema,
+  >(entry: {
+    method: M;
+    path: string;
+    tokenMode: T;
+    input: S;
+    inputIn?: 'query' | 'record';
+  }): Endpoint<M, T, S, R> => ({
+    ...entry,
+    // Reads carry their input in the query; writes in the sealed record unless told otherwise.
+    inputIn: entry.inputIn ?? (entry.method === 'GET' ? 'query' : 'record'),
+  });
+}

@@ -1,0 +1,25 @@
+import { noInput, record, text } from '../fields';
+import { endpoint } from '../endpoint';
+import type { Banner } from '../records';
+
+/** `/api/common/*`: texts and switches, answered with or without a token; banners. */
+export const common = {
+  value: endpoint<string>()({
+    method: 'GET',
+    path: '/api/common/value',
+    tokenMode: '2',
+    input: record({ code: text() }),
+  }),
+  getContract: endpoint<string>()({
+    method: 'GET',
+    path: '/api/common/getContract',
+    tokenMode: '2',
+    input: record({ type: text() }),
+  }),
+  getBannerList: endpoint<Banner[]>()({
+    method: 'GET',
+    path: '/api/common/getBannerList',
+    tokenMode: '1',
+    input: noInput(),
+  }),
+};

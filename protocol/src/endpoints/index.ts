@@ -1,0 +1,15 @@
+import type { Endpoint } from '../endpoint';
+import { app } from './app';
+import { common } from './common';
+import { flashCard } from './flashCard';
+import { shop } from './shop';
+
+/** Every endpoint of the service, by family; a family is one plugin of the service. */
+export const endpoints = { app, common, shop, flashCard };
+
+export type EndpointFamily = keyof typeof endpoints;
+
+/** Every endpoint once, for checks that must cover them all. */
+export const allEndpoints: readonly Endpoint[] = Object.values(endpoints).flatMap(
+  (family) => Object.values(family) as Endpoint[],
+);

@@ -7,7 +7,7 @@ import {
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStoreManagers, seedCatalogue } from '../src/demo/catalogue';
+import { demoStoreManagers, seedCatalogue } from '../demo/src/catalogue';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemo } from '../src/demo/seed';
-import { demoContracts } from '../src/demo/texts';
+import { seedDemo } from '../demo/src/seed';
+import { demoContracts } from '../demo/src/texts';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { seedDemo } from '../src/demo/seed';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { seedDemo } from '../demo/src/seed';
 import { openTestDatabase, type TestDatabase } from './support/database';
 
+// Each test starts from an empty database of its own, so none relies on another having seeded.
 let storage: TestDatabase;
-beforeAll(async () => {
+beforeEach(async () => {
   storage = await openTestDatabase();
 });
-afterAll(() => storage.close());
+afterEach(() => storage.close());
 
 async function counts() {
   const { db } = storage;
@@ -35,6 +36,7 @@ it('seeds once and changes nothing when run again', async () => {
 });
 
 it('seeds every kind of account the screens need', async () => {
+  await seedDemo(storage.db, 1);
   const users = await storage.db.selectFrom('users').selectAll().execute();
   const some = (test: (user: (typeof users)[number]) => boolean) => users.some(test);
   expect(some((u) => u.disabled === 1)).toBe(true);

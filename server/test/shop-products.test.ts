@@ -8,7 +8,7 @@ import {
   demoProducts,
   demoRecommendKeywords,
   seedCatalogue,
-} from '../src/demo/catalogue';
+} from '../demo/src/catalogue';
 import type { ProductsTable } from '../src/modules/shop/catalogueTables';
 import { yuanText } from '../src/modules/shop/price';
 import { startTestServer, type TestServer } from './support/server';

@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/refusals';
-import { userAccount, type SystemAccount } from './accounts';
-import { applyLegs, claim, type Leg, type Operation, type PostResult } from './post';
+import { applyLeg, claim, type Operation, type PostResult } from './post';
 import * as ledger from './repository';
 
 /** Only an unused card can be given away or put to work. */
@@ -10,32 +9,20 @@ export type FlashCardState = 'unused' | 'mining' | 'used';
 
 const card = 'flash_card';
 
-/**
- * Creates a card for the user, counted in their flash card balance. It comes from `from`: given
- * away out of issuance, or bought with an outside payment.
- */
+/** Creates a card for the user, counted in their flash card balance. */
 export async function issueFlashCard(
   trx: Transaction<Database>,
   operation: Operation,
-  {
-    userId,
-    productId,
-    from = 'system:issuance',
-  }: { userId: number; productId: number; from?: SystemAccount },
+  { userId, productId }: { userId: number; productId: number },
 ): Promise<{ result: PostResult; cardId?: number }> {
-  // The card's id is known only once it exists, so the claimed legs leave it out.
-  const legs = (flashCardId: number | null): Leg[] => [
-    { account: from, asset: card, change: -1, flashCardId },
-    { account: userAccount(userId), asset: card, change: 1, flashCardId },
-  ];
-  if (!(await claim(trx, operation, legs(null), { productId }))) return { result: 'duplicate' };
+  if (!(await claim(trx, operation))) return { result: 'duplicate' };
   const cardId = await ledger.insertFlashCard(trx, {
     userId,
     productId,
     state: 'unused',
     at: operation.at,
   });
-  await applyLegs(trx, operation, legs(cardId));
+  await applyLeg(trx, operation, { userId, asset: card, change: 1, flashCardId: cardId });
   return { result: 'posted', cardId };
 }
 
@@ -45,30 +32,27 @@ export async function transferFlashCard(
   operation: Operation,
   { cardId, fromUserId, toUserId }: { cardId: number; fromUserId: number; toUserId: number },
 ): Promise<PostResult> {
-  const legs: Leg[] = [
-    {
-      account: userAccount(fromUserId),
-      asset: card,
-      change: -1,
-      counterpartUserId: toUserId,
-      flashCardId: cardId,
-    },
-    {
-      account: userAccount(toUserId),
-      asset: card,
-      change: 1,
-      counterpartUserId: fromUserId,
-      flashCardId: cardId,
-    },
-  ];
-  if (!(await claim(trx, operation, legs))) return 'duplicate';
+  if (!(await claim(trx, operation))) return 'duplicate';
   const moved = await ledger.updateFlashCard(
     trx,
     { cardId, userId: fromUserId, state: 'unused' },
     { userId: toUserId, state: 'unused', at: operation.at },
   );
   if (!moved) throw new Refusal('flashCardUnavailable');
-  await applyLegs(trx, operation, legs);
+  await applyLeg(trx, operation, {
+    userId: fromUserId,
+    asset: card,
+    change: -1,
+    counterpartUserId: toUserId,
+    flashCardId: cardId,
+  });
+  await applyLeg(trx, operation, {
+    userId: toUserId,
+    asset: card,
+    change: 1,
+    counterpartUserId: fromUserId,
+    flashCardId: cardId,
+  });
   return 'posted';
 }
 
@@ -83,16 +67,13 @@ export async function changeFlashCardState(
     to,
   }: { cardId: number; userId: number; from: FlashCardState; to: FlashCardState },
 ): Promise<PostResult> {
-  const legs: Leg[] = [
-    { account: userAccount(userId), asset: card, change: 0, flashCardId: cardId },
-  ];
-  if (!(await claim(trx, operation, legs, { from, to }))) return 'duplicate';
+  if (!(await claim(trx, operation))) return 'duplicate';
   const changed = await ledger.updateFlashCard(
     trx,
     { cardId, userId, state: from },
     { userId, state: to, at: operation.at },
   );
   if (!changed) throw new Refusal('flashCardUnavailable');
-  await applyLegs(trx, operation, legs);
+  await applyLeg(trx, operation, { userId, asset: card, change: 0, flashCardId: cardId });
   return 'posted';
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database } from '../../src/db/schema';
 
 // Demo shop content shown on a fresh start. The picture generator draws from the same records,
 // so every path below names a file under server/demo/pictures.

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Database, UsersTable } from '../db/schema';
+import type { Database, UsersTable } from '../../src/db/schema';
 
 type DemoUser = Omit<Insertable<UsersTable>, 'created_at'>;
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database } from '../../src/db/schema';
 
 /** Contract texts by type, as the service's editors would keep them. */
 export const demoContracts: Readonly<Record<number, string>> = {

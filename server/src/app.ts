@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Endpoint } from '@liwu/protocol';
 import type { AppDeps } from './deps';
 import { refusalReply } from './http/replies';
 import { refusals } from './http/refusals';
@@ -11,10 +12,20 @@ import shopRoutes from './modules/shop/routes';
 import database from './plugins/database';
 import envelope from './plugins/envelope';
 import replies from './plugins/replies';
+import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import staticFiles from './plugins/staticFiles';
 
 const purgeIntervalMs = 3_600_000;
+/** A GET carries nothing in its body; a client may send a few bytes, never more. */
+const getBodyLimitBytes = 1024;
+const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
+
+/** The methods that the path answers to, for a 405 in place of a 404. */
+function methodsOf(app: FastifyInstance, url: string): string[] {
+  const path = url.split('?', 1)[0] ?? url;
+  return methods.filter((method) => app.hasRoute({ method, url: path }));
+}
 const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/', '/pictures/'];
 
 /** The service, ready to listen; the caller owns `deps.db` and closes it after the app. */
@@ -29,24 +40,38 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(replies);
+  await app.register(securityHeaders, { pictureBaseUrl: config.pictureBaseUrl });
   await app.register(database, { db: deps.db });
   await app.register(envelope, {
     opener: deps.opener,
     clock: deps.clock,
-    replayWindowSeconds: config.replayWindowSeconds,
+    refusedEnvelopesPerMinute: config.refusedEnvelopesPerMinute,
+    getBodyLimitBytes: getBodyLimitBytes,
   });
   await app.register(session, { clock: deps.clock });
 
-  await app.register(appRoutes, { prefix: '/api/app', deps });
-  await app.register(commonRoutes, { prefix: '/api/common' });
-  await app.register(shopRoutes, { prefix: '/api/shop' });
-  await app.register(flashCardRoutes, { prefix: '/api/flashCard' });
-  await app.register(staticFiles, { dataDir: config.dataDir, appDir: config.appDir });
+  // Every family registers its routes from the endpoint list under their full paths.
+  app.decorate('servedEndpoints', new Set<Endpoint>());
+  for (const family of [appRoutes, commonRoutes, shopRoutes, flashCardRoutes]) {
+    await app.register(family, { deps });
+  }
+  await app.register(staticFiles, {
+    picturesDir: config.picturesDir,
+    appDir: config.appDir,
+    clientConfig: { serverPublicKey: deps.serverPublicKey, demoMode: config.demoMode },
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const clientRoute =
       request.method === 'GET' && !apiPrefixes.some((prefix) => request.url.startsWith(prefix));
-    if (config.appDir && clientRoute) return reply.sendFile('index.html', config.appDir);
+    if (config.appDir && clientRoute) return reply.sendClientPage();
+    const allowed = methodsOf(app, request.url);
+    if (allowed.length > 0) {
+      return reply
+        .code(refusals.methodNotAllowed.code)
+        .header('allow', allowed.join(', '))
+        .send(refusalReply('methodNotAllowed'));
+    }
     return reply.code(refusals.notFound.code).send(refusalReply('notFound'));
   });
 

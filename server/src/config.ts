@@ -2,10 +2,23 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+/** Where SMS codes go: the log (a trial or demo) or an HTTP gateway; none outside demo mode unless chosen. */
+export type SmsProviderName = 'log' | 'http';
+
+export interface SmsGatewaySettings {
+  url: string;
+  /** Sent as the bearer credential; never logged. */
+  key: string;
+  template: string;
+  timeoutMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** Holds pictures only: everything in it may be served under `/pictures/`. */
+  picturesDir: string;
   databaseUrl: string | undefined;
   pictureBaseUrl: string;
   demoMode: boolean;
@@ -13,9 +26,20 @@ export interface Config {
   rsaKeyBits: number;
   bodyLimitBytes: number;
   replayWindowSeconds: number;
+  /** Refused envelopes one address may send in a minute before its requests go unopened. */
+  refusedEnvelopesPerMinute: number;
   sessionTtlDays: number;
   smsDailyLimitPerNumber: number;
   smsDailyLimitPerAddress: number;
+  /** Undefined when nothing was chosen outside demo mode, which the start refuses. */
+  smsProvider: SmsProviderName | undefined;
+  smsGateway: SmsGatewaySettings | undefined;
+  /** A request's head and body must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive socket is closed after this. */
+  keepAliveTimeoutMs: number;
   logLevel: string;
 }
 
@@ -36,15 +60,63 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function required(env: NodeJS.ProcessEnv, name: string, reason: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') throw new Error(`${name} must be set ${reason}`);
+  return raw;
+}
+
+const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
+  integer(env, name, fallback) * 1000;
+
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const raw = text(env, name, fallback);
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new Error(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** Demo mode prints codes to the log unless told otherwise; elsewhere the choice must be made. */
+function smsProvider(env: NodeJS.ProcessEnv, demoMode: boolean): SmsProviderName | undefined {
+  if (!demoMode && !env.SMS_PROVIDER) return undefined;
+  return choice(env, 'SMS_PROVIDER', ['log', 'http'], 'log');
+}
+
+function smsGateway(env: NodeJS.ProcessEnv): SmsGatewaySettings {
+  const reason = 'when SMS_PROVIDER=http';
+  const url = required(env, 'SMS_GATEWAY_URL', reason);
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
+    throw new Error(`SMS_GATEWAY_URL must be an http or https address, got "${url}"`);
+  }
+  return {
+    url,
+    key: required(env, 'SMS_GATEWAY_KEY', reason),
+    template: required(env, 'SMS_GATEWAY_TEMPLATE', reason),
+    timeoutMs: seconds(env, 'SMS_GATEWAY_TIMEOUT_SECONDS', 5),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const defaultAppDir = path.join(repoRoot, 'app', 'dist');
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', 'data'));
+  const demoMode = !['0', 'false', 'no', 'off'].includes(text(env, 'DEMO_MODE', '1').toLowerCase());
+  const provider = smsProvider(env, demoMode);
   return {
     port: integer(env, 'PORT', 8080, 0),
-    host: text(env, 'HOST', '0.0.0.0'),
-    dataDir: path.resolve(repoRoot, text(env, 'DATA_DIR', 'data')),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    picturesDir: path.resolve(repoRoot, text(env, 'PICTURES_DIR', path.join(dataDir, 'pictures'))),
     databaseUrl: env.DATABASE_URL || undefined,
     pictureBaseUrl: text(env, 'PICTURE_BASE_URL', '/pictures/'),
-    demoMode: !['0', 'false', 'no', 'off'].includes(text(env, 'DEMO_MODE', '1').toLowerCase()),
+    demoMode,
     appDir: env.APP_DIR
       ? path.resolve(repoRoot, env.APP_DIR)
       : existsSync(defaultAppDir)
@@ -53,9 +125,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rsaKeyBits: integer(env, 'RSA_KEY_BITS', 1024, 1024),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 65536),
     replayWindowSeconds: integer(env, 'REPLAY_WINDOW_SECONDS', 86400),
+    refusedEnvelopesPerMinute: integer(env, 'REFUSED_ENVELOPES_PER_MINUTE', 30),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30),
     smsDailyLimitPerNumber: integer(env, 'SMS_DAILY_LIMIT_PER_NUMBER', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 30),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    smsProvider: provider,
+    smsGateway: provider === 'http' ? smsGateway(env) : undefined,
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 15),
+    connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+    logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
   };
 }

@@ -31,7 +31,12 @@ describe('switches', () => {
     },
   );
 
-  it.each(['', 'nope', 'hide_login_method&code=x'])(
+  it('refuses a code given twice as a malformed parameter', async () => {
+    const reply = await server.get('/api/common/value?code=hide_login_method&code=x');
+    expect(reply.json).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+
+  it.each(['', 'nope', 'hide_login_method%26code%3Dx'])(
     'refuses the unknown switch "%s"',
     async (code) => {
       expect((await server.get(`/api/common/value?code=${code}`)).json).toEqual({

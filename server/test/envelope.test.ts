@@ -148,15 +148,17 @@ describe('refusing an envelope that does not open', () => {
   });
 
   it('leaves nothing behind for a refused envelope', async () => {
-    const before = server.sms.sent.length;
+    const countCodes = async () =>
+      (
+        await server.db
+          .selectFrom('sms_codes')
+          .select('uuid')
+          .where('account', '=', sendCode.account)
+          .execute()
+      ).length;
+    const before = { sent: server.sms.sent.length, codes: await countCodes() };
     for (const { key, body } of refusedCases) await post(key, body);
-    expect(server.sms.sent.length).toBe(before);
-    const rows = await server.db
-      .selectFrom('sms_codes')
-      .select('uuid')
-      .where('account', '=', sendCode.account)
-      .execute();
-    expect(rows).toHaveLength(1); // the one of the well-formed envelope above
+    expect({ sent: server.sms.sent.length, codes: await countCodes() }).toEqual(before);
   });
 });
 
@@ -266,7 +268,7 @@ describe('replay', () => {
     expect(sessions).toHaveLength(1);
   });
 
-  it('rolls the key of a refused write back with the rest of it', async () => {
+  it('uses up the key of a refused write, so it cannot be sent again', async () => {
     const sealed = server.seal({ account: '123', validateType: 1, bizType: 2 });
     const send = () =>
       server.request('/api/app/send/msgAuthCode', {
@@ -274,6 +276,6 @@ describe('replay', () => {
         headers: { key: sealed.keyHeader },
       });
     expect((await send()).json.msg).toBe('请输入正确的手机号');
-    expect((await send()).json.msg).toBe('请输入正确的手机号');
+    expect((await send()).json.msg).toBe('请求已失效，请重试');
   });
 });

@@ -1,5 +1,17 @@
+import { endpoint } from '@liwu/protocol';
+import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppDeps } from '../src/deps';
+import { endpointFamily, handle } from '../src/http/route';
 import { startTestServer, type TestServer } from './support/server';
+
+// A write whose handler touches nothing: its key must be used up all the same.
+const echo = endpoint<{ a: string }>()({
+  method: 'POST',
+  path: '/api/test/echo',
+  tokenMode: '2',
+  input: v.object({ a: v.string() }),
+});
 
 let server: TestServer;
 beforeAll(async () => {
@@ -8,11 +20,9 @@ beforeAll(async () => {
       app.post('/api/test/fail', async () => {
         throw new Error('database exploded');
       });
-      app.post('/api/test/echo', async (request) => ({
-        code: 200,
-        msg: 'ok',
-        data: request.record,
-      }));
+      void app.register(endpointFamily([handle(echo, async ({ input }) => input)]), {
+        deps: {} as AppDeps,
+      });
     },
   });
 });
@@ -25,11 +35,11 @@ describe('replies', () => {
     expect(reply.json).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', data: null });
   });
 
-  it('uses up the key of a write that answered without request.write', async () => {
+  it('uses up the key of a write whose handler wrote nothing', async () => {
     const sealed = server.seal({ a: '1' });
     const send = () =>
       server.request('/api/test/echo', { body: sealed.body, headers: { key: sealed.keyHeader } });
-    expect((await send()).json).toEqual({ code: 200, msg: 'ok', data: { a: '1' } });
+    expect((await send()).json).toEqual({ code: 200, msg: '操作成功', data: { a: '1' } });
     expect((await send()).json).toMatchObject({ code: 409, msg: '请求已失效，请重试' });
   });
 });

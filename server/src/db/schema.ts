@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { LedgerTables } from '../ledger/tables';
 import type { CatalogueTables } from '../modules/shop/catalogueTables';
 
 // Timestamps are milliseconds since the epoch. Columns that may pass 2^31 are bigint in storage
@@ -41,6 +42,8 @@ export type SessionEndReason = 'logout' | 'replaced';
 
 export interface UsedRequestKeysTable {
   key_hash: string;
+  /** The session that sent the request; null for one sent without. */
+  session_token_hash: string | null;
   expires_at: number;
 }
 
@@ -66,49 +69,11 @@ export interface SwitchesTable {
   value: string;
 }
 
-export interface LedgerOperationsTable {
-  operation_id: string;
-  source_type: string;
-  created_at: number;
-}
-
-export interface LedgerEntriesTable {
-  id: Generated<number>;
-  operation_id: string;
-  user_id: number;
-  asset: string;
-  source_type: string;
-  counterpart_user_id: number | null;
-  flash_card_id: number | null;
-  change: number;
-  balance_after: number;
-  created_at: number;
-}
-
-export interface AssetBalancesTable {
-  user_id: number;
-  asset: string;
-  amount: number;
-}
-
-export interface FlashCardsTable {
-  id: Generated<number>;
-  user_id: number;
-  product_id: number;
-  state: string;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface Database extends CatalogueTables {
+export interface Database extends CatalogueTables, LedgerTables {
   users: UsersTable;
   sessions: SessionsTable;
   used_request_keys: UsedRequestKeysTable;
   sms_codes: SmsCodesTable;
   contracts: ContractsTable;
   switches: SwitchesTable;
-  ledger_operations: LedgerOperationsTable;
-  ledger_entries: LedgerEntriesTable;
-  asset_balances: AssetBalancesTable;
-  flash_cards: FlashCardsTable;
 }

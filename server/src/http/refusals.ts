@@ -12,7 +12,11 @@ export const refusals = {
   badRequest: { code: 400, msg: '请求格式错误' },
   badParameters: { code: 400, msg: '参数错误' },
   bodyTooLarge: { code: 413, msg: '请求内容过长' },
+  headersTooLarge: { code: 431, msg: '请求头过长' },
+  requestTimeout: { code: 408, msg: '请求超时，请重试' },
   replayed: { code: 409, msg: '请求已失效，请重试' },
+  tooManyRefused: { code: 429, msg: '请求过于频繁，请稍后再试' },
+  methodNotAllowed: { code: 405, msg: '请求方式不支持' },
   notSignedIn: { code: 401, msg: notSignedIn! },
   accountDisabled: { code: 401, msg: accountDisabled! },
   signedInElsewhere: { code: 401, msg: signedInElsewhere! },
@@ -27,6 +31,7 @@ export const refusals = {
   codeVoid: { code: 400, msg: '验证码已失效，请重新获取' },
   smsTooFrequent: { code: 429, msg: '发送过于频繁，请稍后再试' },
   smsDailyLimit: { code: 429, msg: '今日发送次数已达上限' },
+  smsSendFailed: { code: 502, msg: '短信发送失败，请稍后再试' },
   wechatFailed: { code: 400, msg: '微信授权失败' },
   insufficientBalance: { code: 400, msg: '余额不足' },
   flashCardUnavailable: { code: 400, msg: '该闪卡当前不可用' },
@@ -37,8 +42,12 @@ export type RefusalName = keyof typeof refusals;
 
 /** Thrown by a handler or use case; the error hook turns it into the `ApiResponse`. */
 export class Refusal extends Error {
-  constructor(readonly kind: RefusalName) {
+  /** True when the write's changes so far commit before the refusal is answered. */
+  readonly keepChanges: boolean;
+
+  constructor(readonly kind: RefusalName, options: { keepChanges?: boolean } = {}) {
     super(kind);
     this.name = 'Refusal';
+    this.keepChanges = options.keepChanges ?? false;
   }
 }

@@ -1,94 +1,77 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { EnvelopeOpener } from '../envelope/open';
-import type { Transaction } from 'kysely';
 import type { Clock } from '../clock';
-import type { Database } from '../db/schema';
+import type { EnvelopeOpener } from '../envelope/open';
 import { sha256Hex } from '../hashing';
-import type { RequestRecord } from '../http/fields';
 import { Refusal } from '../http/refusals';
-import { isRequestKeyUsed, recordRequestKey } from '../replay/usedKeys';
 
 export interface EnvelopeOptions {
   opener: EnvelopeOpener;
   clock: Clock;
-  replayWindowSeconds: number;
+  /** Refused envelopes one client address may send in a minute before it is refused unopened. */
+  refusedEnvelopesPerMinute: number;
+  /** The largest body a GET may carry; nothing in it is read. */
+  getBodyLimitBytes: number;
+}
+
+export interface OpenedEnvelope {
+  record: Readonly<Record<string, string>>;
+  /** SHA-256 of the opened AES key, which identifies the request for the replay check. */
+  keyHash: string;
 }
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /** The opened record of a write; empty for GET, whose parameters travel in the query. */
-    record: RequestRecord;
-    /** Hash of the opened AES key of a write; null for reads. */
-    requestKeyHash: string | null;
-    /** Whether a committed `write` has recorded the key. */
-    requestKeyRecorded: boolean;
-    /**
-     * Runs a write in one transaction together with the record of this request's key, so a
-     * replayed request is refused and a refused one leaves nothing behind.
-     */
-    write<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  interface FastifyInstance {
+    /** Opens the sealed body of a write, or refuses it with "请求格式错误". */
+    openEnvelope(request: FastifyRequest): OpenedEnvelope;
   }
 }
 
-const readOnlyMethods = new Set(['GET', 'HEAD']);
+const minuteMs = 60_000;
 
 async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise<void> {
   // The client sends the Base64 text as it is, under any content type or none.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.decorateRequest('record', null as unknown as RequestRecord);
-  app.decorateRequest('requestKeyHash', null);
-  app.decorateRequest('requestKeyRecorded', false);
-  const expiresAt = () => options.clock.now() + options.replayWindowSeconds * 1000;
-
-  app.decorateRequest('write', async function write<
-    T,
-  >(this: FastifyRequest, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-    const keyHash = this.requestKeyHash;
-    const result = await app.db.transaction().execute(async (trx) => {
-      if (keyHash !== null && !(await recordRequestKey(trx, keyHash, expiresAt()))) {
-        throw new Refusal('replayed');
-      }
-      return work(trx);
-    });
-    this.requestKeyRecorded = keyHash !== null;
-    return result;
+  // Each refused envelope cost an RSA operation; past the limit, an address is refused unopened.
+  await app.register(rateLimit, { global: false });
+  const countRefusal = app.createRateLimit({
+    max: options.refusedEnvelopesPerMinute,
+    timeWindow: minuteMs,
   });
+  const blockedUntil = new Map<string, number>();
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     // An empty content type is as good as none; Fastify would refuse it as unknown.
     if (request.headers['content-type'] === '') delete request.headers['content-type'];
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const length = Number(request.headers['content-length'] ?? 0);
+      const chunked = request.headers['transfer-encoding'] !== undefined;
+      if (chunked || length > options.getBodyLimitBytes) {
+        // The body is never read, so the connection cannot carry another request.
+        reply.header('connection', 'close');
+        throw new Refusal('bodyTooLarge');
+      }
+    }
+    const until = blockedUntil.get(request.ip);
+    if (until !== undefined) {
+      if (until > options.clock.now()) throw new Refusal('tooManyRefused');
+      blockedUntil.delete(request.ip);
+    }
   });
 
-  app.addHook('preValidation', async (request) => {
-    if (readOnlyMethods.has(request.method)) {
-      // Nothing in a GET body is used, so no RSA operation is spent on it.
-      request.record = {};
-      return;
-    }
+  app.decorate('openEnvelope', function openEnvelope(request: FastifyRequest): OpenedEnvelope {
     const body = typeof request.body === 'string' ? request.body : '';
     const keyHeader = request.headers.key;
     const opened = options.opener.open(typeof keyHeader === 'string' ? keyHeader : undefined, body);
-    if (!opened.ok) throw new Refusal('badRequest');
-    const keyHash = sha256Hex(opened.aesKey);
-    if (await isRequestKeyUsed(app.db, keyHash)) throw new Refusal('replayed');
-    request.record = opened.record;
-    request.requestKeyHash = keyHash;
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    // A write answered without `request.write` still uses up its key, so it cannot be replayed.
-    if (
-      request.requestKeyHash !== null &&
-      !request.requestKeyRecorded &&
-      reply.statusCode === 200
-    ) {
-      await recordRequestKey(app.db, request.requestKeyHash, expiresAt());
-    }
-    return payload;
+    if (opened.ok) return { record: opened.record, keyHash: sha256Hex(opened.aesKey) };
+    void countRefusal(request).then((limit) => {
+      if (!limit.isAllowed) blockedUntil.set(limit.key, options.clock.now() + limit.ttl);
+    });
+    throw new Refusal('badRequest');
   });
 }
 
-export default fp(envelope, { name: 'envelope', dependencies: ['database'] });
+export default fp(envelope, { name: 'envelope' });

@@ -1,26 +1,27 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, SessionEndReason } from '../db/schema';
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
+/** Ends the user's live sessions and answers their token hashes. */
 export async function endLiveSessionsOfUser(
-  trx: Executor,
+  db: Kysely<Database>,
   userId: number,
   reason: SessionEndReason,
-): Promise<void> {
-  await trx
+): Promise<string[]> {
+  const rows = await db
     .updateTable('sessions')
     .set({ end_reason: reason })
     .where('user_id', '=', userId)
     .where('end_reason', 'is', null)
+    .returning('token_hash')
     .execute();
+  return rows.map((row) => row.token_hash);
 }
 
 export async function insertSession(
-  trx: Executor,
+  db: Kysely<Database>,
   row: { tokenHash: string; userId: number; createdAt: number; expiresAt: number },
 ): Promise<void> {
-  await trx
+  await db
     .insertInto('sessions')
     .values({
       token_hash: row.tokenHash,
@@ -32,7 +33,7 @@ export async function insertSession(
     .execute();
 }
 
-export async function findSessionWithUser(db: Executor, tokenHash: string) {
+export async function findSessionWithUser(db: Kysely<Database>, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -46,15 +47,7 @@ export async function findSessionWithUser(db: Executor, tokenHash: string) {
     .executeTakeFirst();
 }
 
-export async function endSession(
-  db: Executor,
-  tokenHash: string,
-  reason: SessionEndReason,
-): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ end_reason: reason })
-    .where('token_hash', '=', tokenHash)
-    .where('end_reason', 'is', null)
-    .execute();
+/** A logged-out session reads as no session at all, so its row can go at once. */
+export async function deleteSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

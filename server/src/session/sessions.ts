@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
 import type { Random } from '../random';
+import { dropKeysOfSessions } from '../replay/usedKeys';
 import * as sessions from './repository';
 
 const tokenBytes = 32;
@@ -18,6 +19,8 @@ export interface SessionSettings {
 export interface Session {
   userId: number;
   tokenHash: string;
+  /** A request sealed in this session can be replayed until then, so its key is kept as long. */
+  expiresAt: number;
 }
 
 /** Starts the user's one live session, ending any older one; returns the token, kept only hashed. */
@@ -28,7 +31,7 @@ export async function startSession(
 ): Promise<string> {
   const token = Buffer.from(random.bytes(tokenBytes)).toString('hex');
   await lockFor(trx, `sessions of user ${userId}`);
-  await sessions.endLiveSessionsOfUser(trx, userId, 'replaced');
+  await dropKeysOfSessions(trx, await sessions.endLiveSessionsOfUser(trx, userId, 'replaced'));
   await sessions.insertSession(trx, {
     tokenHash: sha256Hex(token),
     userId,
@@ -52,9 +55,11 @@ export async function resolveSession(
   }
   if (found.disabled) throw new Refusal('accountDisabled');
   if (found.endReason === 'replaced') throw new Refusal('signedInElsewhere');
-  return { userId: found.userId, tokenHash };
+  return { userId: found.userId, tokenHash, expiresAt: found.expiresAt };
 }
 
+/** Logs out: the token is refused from now on and the session's request keys go with it. */
 export async function endSession(db: Kysely<Database>, session: Session): Promise<void> {
-  await sessions.endSession(db, session.tokenHash, 'logout');
+  await sessions.deleteSession(db, session.tokenHash);
+  await dropKeysOfSessions(db, [session.tokenHash]);
 }

@@ -67,6 +67,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const config: Config = {
     ...loadConfig({ DATA_DIR: storage.dataDir, DEMO_MODE: '0', LOG_LEVEL: 'silent' }),
     appDir: undefined,
+    // Suites send many refused envelopes on purpose; the limit has tests of its own.
+    refusedEnvelopesPerMinute: 100_000,
     ...options.config,
   };
   const clock = manualClock();
@@ -79,6 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sms,
     wechat: options.wechat ?? sandboxWechatProvider,
     opener: options.opener ?? createEnvelopeOpener(testKeys),
+    serverPublicKey: testKeys.publicKeyBase64,
   });
   options.extend?.(app);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
 import * as catalogue from './0002_catalogue';
+import * as ledger from './0003_ledger';
+import * as sessionKeys from './0004_session_keys';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_catalogue': catalogue,
+  '0003_ledger': ledger,
+  '0004_session_keys': sessionKeys,
 };

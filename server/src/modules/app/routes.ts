@@ -1,31 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../../deps';
-import type { RequestRecord } from '../../http/fields';
-import { success } from '../../http/replies';
-import { sessionOf } from '../../plugins/session';
+import { endpoints } from '@liwu/protocol';
+import { endpointFamily, handle } from '../../http/route';
 import { getUserInfo } from './getUserInfo';
 import { login } from './login';
 import { logout } from './logout';
 import { sendMsgAuthCode } from './sendMsgAuthCode';
-import { listShopManagers, readShopManagerQuery } from './shopManagers';
+import { listShopManagers } from './shopManagers';
+
+const { app } = endpoints;
 
 /** `/api/app/*`: sign-in, the user's own record and the store managers. */
-export default async function appRoutes(
-  app: FastifyInstance,
-  { deps }: { deps: AppDeps },
-): Promise<void> {
-  app.post('/send/msgAuthCode', async (request) =>
-    success(await sendMsgAuthCode(deps, request, request.record)),
-  );
-  app.post('/login', async (request) => success(await login(deps, request, request.record)));
-
-  app.get('/getUserInfo', { onRequest: app.authenticate }, async (request) =>
-    success(await getUserInfo(app.db, sessionOf(request))),
-  );
-  app.get('/logout', { onRequest: app.authenticate }, async (request) =>
-    success(await logout(app.db, sessionOf(request))),
-  );
-  app.get('/getShopManageList', { onRequest: app.authenticate }, async (request) =>
-    success(await listShopManagers(app.db, readShopManagerQuery(request.query as RequestRecord))),
-  );
-}
+export default endpointFamily([
+  handle(app.sendMsgAuthCode, ({ db, deps, input, client, afterCommit }) =>
+    sendMsgAuthCode(db, deps, { ...input, clientAddress: client.address }, afterCommit),
+  ),
+  handle(app.login, ({ db, deps, input }) => login(db, deps, input)),
+  handle(app.getUserInfo, ({ db, session }) => getUserInfo(db, session)),
+  handle(app.logout, ({ db, session }) => logout(db, session)),
+  handle(app.getShopManageList, ({ db, input }) => listShopManagers(db, input)),
+]);

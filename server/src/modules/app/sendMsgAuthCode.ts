@@ -1,32 +1,31 @@
-import type { FastifyRequest } from 'fastify';
+import type { SmsPurpose } from '@liwu/protocol';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
 import type { AppDeps } from '../../deps';
-import { choiceField, textField, type RequestRecord } from '../../http/fields';
-import { issueCode, smsBizTypes } from '../../sms/codes';
+import { issueCode } from '../../sms/codes';
 
-/** Sends a verification code for one purpose; the reply's data is the code's uuid. */
+export interface CodeOrder {
+  account: string;
+  bizType: SmsPurpose;
+  clientAddress: string;
+}
+
+/** Issues a verification code for one purpose and sends it once issued; answers the code's uuid. */
 export async function sendMsgAuthCode(
-  deps: AppDeps,
-  request: Pick<FastifyRequest, 'write' | 'ip' | 'log'>,
-  record: RequestRecord,
+  trx: Transaction<Database>,
+  deps: Pick<AppDeps, 'config' | 'random' | 'clock' | 'sms'>,
+  order: CodeOrder,
+  afterCommit: (effect: () => Promise<void>) => void,
 ): Promise<string> {
-  choiceField(record, 'validateType', [1]);
-  const account = textField(record, 'account');
-  const bizType = choiceField(record, 'bizType', smsBizTypes);
   const { config } = deps;
-  const { uuid, code } = await request.write((trx) =>
-    issueCode(
-      trx,
-      { account, bizType, clientAddress: request.ip },
-      {
-        random: deps.random,
-        now: deps.clock.now(),
-        limits: {
-          dailyPerNumber: config.smsDailyLimitPerNumber,
-          dailyPerAddress: config.smsDailyLimitPerAddress,
-        },
-      },
-    ),
-  );
-  await deps.sms.send({ account, bizType, code }, request.log);
+  const { uuid, code } = await issueCode(trx, order, {
+    random: deps.random,
+    now: deps.clock.now(),
+    limits: {
+      dailyPerNumber: config.smsDailyLimitPerNumber,
+      dailyPerAddress: config.smsDailyLimitPerAddress,
+    },
+  });
+  afterCommit(() => deps.sms.send({ account: order.account, bizType: order.bizType, code }));
   return uuid;
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../../db/schema';
-import { containsText } from '../shop/likePattern';
+import { containsText } from '../../db/likePattern';
 
 export type ShopManagerRow = Pick<
   Selectable<UsersTable>,

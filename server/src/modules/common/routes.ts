@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { textField, type RequestRecord } from '../../http/fields';
-import { success } from '../../http/replies';
+import { endpoints } from '@liwu/protocol';
+import { endpointFamily, handle } from '../../http/route';
 import { listBanners } from './banners';
 import { getContract } from './getContract';
 import { value } from './value';
 
+const { common } = endpoints;
+
 /** `/api/common/*`: texts and switches, answered with or without a token; banners. */
-export default async function commonRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/value', async (request) =>
-    success(await value(app.db, textField(request.query as RequestRecord, 'code'))),
-  );
-  app.get('/getContract', async (request) =>
-    success(await getContract(app.db, textField(request.query as RequestRecord, 'type'))),
-  );
-  app.get('/getBannerList', { onRequest: app.authenticate }, async () =>
-    success(await listBanners(app.db)),
-  );
-}
+export default endpointFamily([
+  handle(common.value, ({ db, input }) => value(db, input.code)),
+  handle(common.getContract, ({ db, input }) => getContract(db, input.type)),
+  handle(common.getBannerList, ({ db }) => listBanners(db)),
+]);

@@ -3,9 +3,18 @@ import type { Database } from '../../db/schema';
 import { Refusal } from '../../http/refusals';
 import { findSwitchValue } from './repository';
 
-/** The value of a server-held switch. */
+/** The switches the app reads, each with the value it has until the operators set one. */
+export const SWITCH_DEFAULTS: Readonly<Record<string, string>> = {
+  hide_login_method: '2',
+  hide_tavro_application: '',
+  game_prop_fee: '',
+  STORE_MANAGER_LIST_DISPLAY_SWITCH: '',
+};
+
+/** The value of a server-held switch; a known switch not set answers its default. */
 export async function value(db: Kysely<Database>, code: string): Promise<string> {
   const found = code === '' ? undefined : await findSwitchValue(db, code);
-  if (found === undefined) throw new Refusal('switchNotFound');
-  return found;
+  const answer = found ?? (Object.hasOwn(SWITCH_DEFAULTS, code) ? SWITCH_DEFAULTS[code] : undefined);
+  if (answer === undefined) throw new Refusal('switchNotFound');
+  return answer;
 }

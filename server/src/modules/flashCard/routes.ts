@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { success } from '../../http/replies';
+import { endpoints } from '@liwu/protocol';
+import { endpointFamily, handle } from '../../http/route';
 import { listPartnerIps } from './partnerIps';
 
 /** `/api/flashCard/*`: the partner IPs that have joined. */
-export default async function flashCardRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', app.authenticate);
-  app.get('/joinCardInfoList', async () => success(await listPartnerIps(app.db)));
-}
+export default endpointFamily([
+  handle(endpoints.flashCard.joinCardInfoList, ({ db }) => listPartnerIps(db)),
+]);

@@ -31,8 +31,9 @@ export async function readKeywordHistory(
 export async function deleteKeywordHistory(
   trx: Transaction<Database>,
   userId: number,
-): Promise<void> {
+): Promise<null> {
   await shop.deleteKeywordHistory(trx, userId);
+  return null;
 }
 
 export async function listRecommendKeywords(db: Kysely<Database>): Promise<RecommendKeyword[]> {

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ProductCategoriesTable, ProductsTable } from './catalogueTables';
-import { containsText } from './likePattern';
+import { containsText } from '../../db/likePattern';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

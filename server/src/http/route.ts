@@ -1,0 +1,144 @@
+import type { Endpoint, ParsedInputOf, ReplyOf } from '@liwu/protocol';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import * as v from 'valibot';
+import type { Database } from '../db/schema';
+import type { AppDeps } from '../deps';
+import { sessionOf } from '../plugins/session';
+import { useRequestKey, type RequestKey } from '../replay/usedKeys';
+import type { Session } from '../session/sessions';
+import { Refusal } from './refusals';
+import { success } from './replies';
+
+/** Who sent the request, as far as a use case may know. */
+export interface Client {
+  /** The address the `TRUST_PROXY` setting makes correct. */
+  address: string;
+}
+
+type IsWrite<E extends Endpoint> = E['method'] extends 'GET' ? false : true;
+
+/** Everything a handler gets: a write gets the transaction that records its request key and no other handle. */
+export interface Call<E extends Endpoint> {
+  db: IsWrite<E> extends true ? Transaction<Database> : Kysely<Database>;
+  deps: AppDeps;
+  input: ParsedInputOf<E>;
+  session: E['tokenMode'] extends '1' ? Session : null;
+  client: Client;
+  /** Runs once the write has committed, for what must not go out for a write rolled back. */
+  afterCommit(effect: () => Promise<void>): void;
+}
+
+export interface Route<E extends Endpoint = Endpoint> {
+  endpoint: E;
+  handle(call: Call<E>): Promise<ReplyOf<E>>;
+}
+
+/** Pairs an endpoint of the list with its handler. */
+export function handle<E extends Endpoint>(
+  endpoint: E,
+  handler: (call: Call<E>) => Promise<ReplyOf<E>>,
+): Route<E> {
+  return { endpoint, handle: handler };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The endpoints registered through `endpointFamily`, for checks that every one is served. */
+    servedEndpoints: Set<Endpoint>;
+  }
+}
+
+/** One endpoint family as a Fastify plugin: every route from its list entry, one way. */
+export function endpointFamily(routes: readonly Route[]): FastifyPluginAsync<{ deps: AppDeps }> {
+  return async (app, { deps }) => {
+    for (const route of routes) registerRoute(app, deps, route);
+  };
+}
+
+function registerRoute(app: FastifyInstance, deps: AppDeps, route: Route): void {
+  const { endpoint } = route;
+  app.servedEndpoints.add(endpoint);
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    ...(endpoint.tokenMode === '1' ? { onRequest: app.authenticate } : {}),
+    handler: async (request) =>
+      success(
+        endpoint.method === 'GET'
+          ? await read(app, deps, route, request)
+          : await write(app, deps, route, request),
+      ),
+  });
+}
+
+function parseInput(endpoint: Endpoint, source: unknown): ParsedInputOf<Endpoint> {
+  const parsed = v.safeParse(endpoint.input, source ?? {});
+  if (!parsed.success) throw new Refusal('badParameters');
+  return parsed.output;
+}
+
+function baseCall(deps: AppDeps, route: Route, request: FastifyRequest) {
+  return {
+    deps,
+    session: route.endpoint.tokenMode === '1' ? sessionOf(request) : null,
+    client: { address: request.ip },
+  };
+}
+
+async function read(app: FastifyInstance, deps: AppDeps, route: Route, request: FastifyRequest) {
+  const input = parseInput(route.endpoint, request.query);
+  const effects: (() => Promise<void>)[] = [];
+  const result = await route.handle({
+    ...baseCall(deps, route, request),
+    db: app.db,
+    input,
+    afterCommit: (effect) => void effects.push(effect),
+  } as Call<Endpoint>);
+  for (const effect of effects) await effect();
+  return result;
+}
+
+/**
+ * Opens the envelope, then runs the handler in the transaction that first records the request's
+ * key, so a copy sent at the same time waits and is then refused. A write refused after opening
+ * still uses up its key, so the same sealed request cannot be sent again elsewhere.
+ */
+async function write(app: FastifyInstance, deps: AppDeps, route: Route, request: FastifyRequest) {
+  const opened = app.openEnvelope(request);
+  const key: RequestKey = {
+    hash: opened.keyHash,
+    session: request.session,
+    expiresAt: request.session?.expiresAt ?? deps.clock.now() + deps.config.replayWindowSeconds * 1000,
+  };
+  const effects: (() => Promise<void>)[] = [];
+  let kept: Refusal | undefined;
+  let result: unknown;
+  try {
+    const source = route.endpoint.inputIn === 'query' ? request.query : opened.record;
+    const input = parseInput(route.endpoint, source);
+    result = await app.db.transaction().execute(async (trx) => {
+      if (!(await useRequestKey(trx, key))) throw new Refusal('replayed');
+      try {
+        return await route.handle({
+          ...baseCall(deps, route, request),
+          db: trx,
+          input,
+          afterCommit: (effect) => void effects.push(effect),
+        } as Call<Endpoint>);
+      } catch (error) {
+        // A refusal that keeps its changes (a counted wrong try) commits, then answers.
+        if (!(error instanceof Refusal && error.keepChanges)) throw error;
+        kept = error;
+        return undefined;
+      }
+    });
+  } catch (error) {
+    // Rolled back: the key is recorded on its own, unless it was the replay that refused.
+    if (!(error instanceof Refusal && error.kind === 'replayed')) await useRequestKey(app.db, key);
+    throw error;
+  }
+  if (kept) throw kept;
+  for (const effect of effects) await effect();
+  return result;
+}

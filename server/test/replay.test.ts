@@ -1,0 +1,155 @@
+import { endpoints } from '@liwu/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { createEnvelopeOpener } from '../src/envelope/open';
+import { purgeExpired } from '../src/maintenance/purge';
+import { testKeys } from './support/keys';
+import { startTestServer, type TestServer } from './support/server';
+
+const dayMs = 86_400_000;
+const deleteHistory = endpoints.shop.deleteKeywordHistory;
+
+async function withServer(
+  work: (server: TestServer) => Promise<void>,
+  options: Parameters<typeof startTestServer>[0] = {},
+) {
+  const server = await startTestServer(options);
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+  }
+}
+
+/** A sealed write of the signed-in user, sent as often as the test likes. */
+function sealedWrite(server: TestServer, token: string) {
+  const sealed = server.seal({});
+  return () =>
+    server.request(deleteHistory.path, {
+      method: deleteHistory.method,
+      body: sealed.body,
+      headers: { key: sealed.keyHeader, authorization: token },
+    });
+}
+
+describe('request keys live as long as their session', () => {
+  it('refuses a write replayed after the window, while its session lasts', () =>
+    withServer(async (server) => {
+      const token = await server.signInByPhone('13400000001');
+      const send = sealedWrite(server, token);
+      expect((await send()).json.code).toBe(200);
+      server.clock.advance(2 * dayMs);
+      await purgeExpired(server.db, server.clock.now());
+      expect((await send()).json).toMatchObject({ code: 409, msg: '请求已失效，请重试' });
+    }));
+
+  it.each([
+    {
+      end: 'logout',
+      endSession: (server: TestServer, token: string) =>
+        server.get(endpoints.app.logout.path, token).then(() => undefined),
+    },
+    {
+      end: 'a sign-in elsewhere',
+      endSession: (server: TestServer) => server.signInByPhone('13400000002').then(() => undefined),
+    },
+  ])('drops the keys of a session ended by $end', ({ endSession }) =>
+    withServer(async (server) => {
+      const token = await server.signInByPhone('13400000002');
+      await sealedWrite(server, token)();
+      await endSession(server, token);
+      const keys = await server.db.selectFrom('used_request_keys').select('key_hash').execute();
+      // Only the sign-in's own keys, which had no session, are left.
+      expect(keys.length).toBeGreaterThan(0);
+      const ofSession = await server.db
+        .selectFrom('used_request_keys')
+        .select('key_hash')
+        .where('session_token_hash', 'is not', null)
+        .execute();
+      expect(ofSession).toEqual([]);
+    }),
+  );
+
+  it('keeps a key sent without a session for the replay window only', () =>
+    withServer(async (server) => {
+      const sealed = server.seal({ account: '13400000003', validateType: 1, bizType: 2 });
+      await server.request(endpoints.app.sendMsgAuthCode.path, {
+        body: sealed.body,
+        headers: { key: sealed.keyHeader },
+      });
+      const [key] = await server.db.selectFrom('used_request_keys').selectAll().execute();
+      expect(key).toMatchObject({
+        session_token_hash: null,
+        expires_at: server.clock.now() + server.config.replayWindowSeconds * 1000,
+      });
+    }));
+
+  it('uses up the key of a write refused as malformed, so it cannot succeed on another path', () =>
+    withServer(async (server) => {
+      const sealed = server.seal({ validateType: 'x', bizType: 1, code: 'sandbox-elsewhere' });
+      const to = (path: string) =>
+        server.request(path, { body: sealed.body, headers: { key: sealed.keyHeader } });
+      expect((await to(endpoints.app.sendMsgAuthCode.path)).json.msg).toBe('参数错误');
+      expect((await to(endpoints.app.login.path)).json.msg).toBe('请求已失效，请重试');
+    }));
+});
+
+describe('requests refused before any cryptography', () => {
+  async function countingServer(config = {}) {
+    const real = createEnvelopeOpener(testKeys);
+    const opener = { modulusBytes: real.modulusBytes, open: vi.fn(real.open) };
+    return { server: await startTestServer({ opener, config }), opener };
+  }
+
+  it.each([
+    { case: 'an unknown path', method: 'POST', path: '/api/app/noSuchThing', status: 404 },
+    {
+      case: 'a known path by another method',
+      method: 'POST',
+      path: endpoints.app.getUserInfo.path,
+      status: 405,
+    },
+    { case: 'a read sent as a write', method: 'PUT', path: endpoints.app.login.path, status: 405 },
+  ])('answers $case with an ApiResponse', async ({ method, path, status }) => {
+    const { server, opener } = await countingServer();
+    try {
+      const reply = await server.request(path, { method, record: { a: '1' } });
+      expect(reply.status).toBe(status);
+      expect(reply.json).toMatchObject({ code: status, data: null });
+      expect(opener.open).not.toHaveBeenCalled();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a GET with a body over the small limit', () =>
+    withServer(async (server) => {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: endpoints.common.value.path,
+        headers: { 'content-type': 'text/plain' },
+        payload: 'x'.repeat(4096),
+      });
+      expect(reply.statusCode).toBe(413);
+      expect(reply.json()).toEqual({ code: 413, msg: '请求内容过长', data: null });
+    }));
+
+  it('stops opening the envelopes of an address that sent too many refused ones', async () => {
+    const { server, opener } = await countingServer({ refusedEnvelopesPerMinute: 3 });
+    try {
+      const junk = () =>
+        server.request(endpoints.app.login.path, { body: 'AAAA', headers: { key: 'AAAA' } });
+      for (let i = 0; i < 4; i++) await junk();
+      const opened = opener.open.mock.calls.length;
+      expect((await junk()).json).toEqual({
+        code: 429,
+        msg: '请求过于频繁，请稍后再试',
+        data: null,
+      });
+      expect(opener.open.mock.calls.length).toBe(opened);
+      server.clock.advance(61_000);
+      expect((await junk()).json.msg).toBe('请求格式错误');
+    } finally {
+      await server.close();
+    }
+  });
+});

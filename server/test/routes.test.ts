@@ -1,0 +1,146 @@
+import { allEndpoints, endpoints, type Endpoint, type RequestRecord } from '@liwu/protocol';
+import * as v from 'valibot';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Reply, type TestServer } from './support/server';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.signInByPhone('13600000001');
+});
+afterAll(() => server.close());
+
+const byPath = (endpoint: Endpoint) => `${endpoint.method} ${endpoint.path}`;
+
+/** Sends an endpoint's input the way the client does: in the query or sealed in the body. */
+function send(endpoint: Endpoint, input: Record<string, unknown>, authorization?: string) {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(input)) {
+    for (const item of [value].flat()) query.append(name, String(item));
+  }
+  const inQuery = endpoint.inputIn === 'query';
+  const path = inQuery && query.size > 0 ? `${endpoint.path}?${query}` : endpoint.path;
+  return server.request(path, {
+    method: endpoint.method,
+    record: inQuery ? {} : (input as RequestRecord),
+    token: authorization,
+  });
+}
+
+/** A value that the field's schema refuses, tried from the kinds of bad input a client sends. */
+function malformedValue(schema: v.GenericSchema, inQuery: boolean): unknown {
+  const candidates: unknown[] = ['x', '-1', '1.5', '1,x', '9'.repeat(16)];
+  // A query may repeat a name; a sealed record holds texts only, so every text field takes any.
+  if (inQuery) candidates.push(['a', 'b']);
+  return candidates.find((candidate) => !v.safeParse(schema, candidate).success);
+}
+
+function malformedInputs(endpoint: Endpoint): { field: string; input: Record<string, unknown> }[] {
+  const entries = (endpoint.input as unknown as v.ObjectSchema<v.ObjectEntries, undefined>).entries;
+  return Object.entries(entries).flatMap(([field, schema]) => {
+    const value = malformedValue(schema, endpoint.inputIn === 'query');
+    return value === undefined ? [] : [{ field, input: { [field]: value } }];
+  });
+}
+
+const writes = allEndpoints.filter((endpoint) => endpoint.method !== 'GET');
+
+/** An input each write accepts, so that sending it three times at once shows the replay check. */
+const acceptedWrites = new Map<Endpoint, (n: number) => Record<string, unknown>>([
+  [
+    endpoints.app.sendMsgAuthCode,
+    (n) => ({ account: `1350000000${n}`, validateType: 1, bizType: 2 }),
+  ],
+  [endpoints.app.login, (n) => ({ bizType: 1, code: `sandbox-replay${n}` })],
+  [endpoints.shop.deleteKeywordHistory, () => ({ keyWords: '' })],
+]);
+
+describe('every endpoint of the list', () => {
+  it('is served, and nothing else is', () => {
+    expect([...server.app.servedEndpoints].map(byPath).sort()).toEqual(
+      allEndpoints.map(byPath).sort(),
+    );
+    for (const endpoint of allEndpoints) {
+      expect(server.app.hasRoute({ method: endpoint.method, url: endpoint.path })).toBe(true);
+    }
+  });
+
+  it.each(allEndpoints.filter((endpoint) => endpoint.tokenMode === '1').map((e) => [byPath(e), e]))(
+    '%s asks for a sign-in without a token',
+    async (_name, endpoint) => {
+      const reply = await send(endpoint as Endpoint, {});
+      expect(reply.json).toEqual({ code: 401, msg: '请登录后访问', data: null });
+    },
+  );
+
+  const malformed = allEndpoints.flatMap((endpoint) =>
+    malformedInputs(endpoint).map(({ field, input }) => ({
+      name: `${byPath(endpoint)} ${field}=${JSON.stringify(input[field])}`,
+      endpoint,
+      input,
+    })),
+  );
+  it.each(malformed)('$name is a malformed parameter', async ({ endpoint, input }) => {
+    const reply = await send(endpoint, input, token);
+    expect(reply.json).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+
+  it.each(writes.map((endpoint) => [byPath(endpoint), endpoint] as const))(
+    '%s runs once for three identical sealed copies sent at once',
+    async (_name, endpoint) => {
+      const input = acceptedWrites.get(endpoint);
+      expect(input, 'every write needs an accepted input in this table').toBeDefined();
+      server.clock.advance(60_000);
+      const sealed = server.seal(input!(1) as RequestRecord);
+      const path =
+        endpoint.inputIn === 'query'
+          ? `${endpoint.path}?${new URLSearchParams(input!(1) as Record<string, string>)}`
+          : endpoint.path;
+      const copies: Promise<Reply>[] = Array.from({ length: 3 }, () =>
+        server.request(path, {
+          method: endpoint.method,
+          body: sealed.body,
+          headers: {
+            key: sealed.keyHeader,
+            ...(endpoint.tokenMode === '1' && { authorization: token }),
+          },
+        }),
+      );
+      const codes = (await Promise.all(copies)).map((reply) => reply.json.code).sort();
+      expect(codes).toEqual([200, 409, 409]);
+    },
+  );
+});
+
+describe('writes sent at once', () => {
+  it('issue one code and one session, whatever the number of copies', async () => {
+    server.clock.advance(60_000);
+    const account = '13500000009';
+    const before = server.sms.sent.length;
+    const sealed = server.seal({ account, validateType: 1, bizType: 2 });
+    const sendCopy = () =>
+      server.request<string>(endpoints.app.sendMsgAuthCode.path, {
+        body: sealed.body,
+        headers: { key: sealed.keyHeader },
+      });
+    const sent = await Promise.all([sendCopy(), sendCopy(), sendCopy()]);
+    expect(server.sms.sent.length - before).toBe(1);
+    const uuid = sent.find((reply) => reply.json.code === 200)!.json.data;
+
+    const signIn = server.seal({ account, uuid, code: server.sms.lastCode(account), bizType: 2 });
+    const loginCopy = () =>
+      server.request(endpoints.app.login.path, {
+        body: signIn.body,
+        headers: { key: signIn.keyHeader },
+      });
+    await Promise.all([loginCopy(), loginCopy(), loginCopy()]);
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('sessions.token_hash')
+      .where('users.phone_num', '=', account)
+      .execute();
+    expect(sessions).toHaveLength(1);
+  });
+});

@@ -1,244 +1,523 @@
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
-import { gameItem, gemMillionths } from '../src/ledger/assets';
+import { userAccount, type Account } from '../src/ledger/accounts';
+import { gameItem, gemMillionths, type Asset } from '../src/ledger/assets';
 import { checkLedger } from '../src/ledger/consistency';
 import { changeFlashCardState, issueFlashCard, transferFlashCard } from '../src/ledger/flashCards';
-import { post, type Leg } from '../src/ledger/post';
+import {
+  OperationIdReusedError,
+  post,
+  UnbalancedOperationError,
+  type Leg,
+  type Operation,
+} from '../src/ledger/post';
+import { sourceTypes, type SourceTypeName } from '../src/ledger/sourceTypes';
 import { openTestDatabase, type TestDatabase } from './support/database';
 
-let storage: TestDatabase;
-let db: Kysely<Database>;
-let alice: number;
-let bob: number;
+// Every test makes its own users, so none depends on what another left behind; the consistency
+// checks, which look at the whole ledger, get a database of their own.
+
+let userCounter = 0;
 let operationCounter = 0;
 
-beforeAll(async () => {
-  storage = await openTestDatabase();
-  db = storage.db;
-  const insert = (code: string) =>
-    db
-      .insertInto('users')
-      .values({ user_code: code, nick_name: code, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  alice = (await insert('20000001')).id;
-  bob = (await insert('20000002')).id;
-});
-afterAll(() => storage.close());
+async function newUser(db: Kysely<Database>): Promise<{ id: number; account: Account }> {
+  const code = String(20_000_000 + ++userCounter);
+  const { id } = await db
+    .insertInto('users')
+    .values({ user_code: code, nick_name: code, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, account: userAccount(id) };
+}
 
-const operation = (sourceType = 'test', operationId = `op-${++operationCounter}`) => ({
-  operationId,
-  sourceType,
-  at: 1_000 + operationCounter,
-});
+const operation = (
+  sourceType: SourceTypeName = 'demoGrant',
+  operationId = `op-${++operationCounter}`,
+): Operation => ({ operationId, sourceType, at: 1_000 + operationCounter });
 
-const postIn = (op: ReturnType<typeof operation>, legs: Leg[]) =>
+const postIn = (db: Kysely<Database>, op: Operation, legs: Leg[]) =>
   db.transaction().execute((trx) => post(trx, op, legs));
 
-async function balance(userId: number, asset: string): Promise<number> {
+/** Gives the account an amount out of issuance, as a demo grant does. */
+const grant = (db: Kysely<Database>, account: Account, asset: Asset, amount: number) =>
+  postIn(db, operation('demoGrant'), [
+    { account: 'system:issuance', asset, change: -amount },
+    { account, asset, change: amount },
+  ]);
+
+/** A gem transfer as the gem log reads it: each side with its own source type and counterpart. */
+function gemTransfer(
+  from: { id: number; account: Account },
+  to: { id: number; account: Account },
+  amount: number,
+  fee = 0,
+): Leg[] {
+  const legs: Leg[] = [
+    { account: from.account, asset: 'gem', change: -amount, counterpartUserId: to.id },
+    {
+      account: to.account,
+      asset: 'gem',
+      change: amount,
+      sourceType: 'gemTransferIn',
+      counterpartUserId: from.id,
+    },
+  ];
+  if (fee === 0) return legs;
+  return [
+    ...legs,
+    { account: from.account, asset: 'gem', change: -fee, sourceType: 'gemTransferFee' },
+    { account: 'system:fees', asset: 'gem', change: fee, sourceType: 'gemTransferFee' },
+  ];
+}
+
+async function balance(db: Kysely<Database>, account: Account, asset: Asset): Promise<number> {
   const row = await db
     .selectFrom('asset_balances')
     .select('amount')
-    .where('user_id', '=', userId)
+    .where('account', '=', account)
     .where('asset', '=', asset)
     .executeTakeFirst();
   return row?.amount ?? 0;
 }
 
-describe('posting', () => {
-  it('credits, debits and records each change with the balance after it', async () => {
-    await postIn(operation('recharge'), [
-      { userId: alice, asset: 'gem', change: 5 * gemMillionths },
-    ]);
-    await postIn(operation('gem_transfer'), [
-      { userId: alice, asset: 'gem', change: -1_500_000, counterpartUserId: bob },
-      { userId: bob, asset: 'gem', change: 1_500_000, counterpartUserId: alice },
-    ]);
-    expect(await balance(alice, 'gem')).toBe(3_500_000);
-    expect(await balance(bob, 'gem')).toBe(1_500_000);
-    const entries = await db
-      .selectFrom('ledger_entries')
-      .select(['user_id', 'change', 'balance_after', 'source_type', 'counterpart_user_id'])
-      .where('asset', '=', 'gem')
-      .orderBy('id')
-      .execute();
-    expect(entries).toEqual([
-      {
-        user_id: alice,
-        change: 5_000_000,
-        balance_after: 5_000_000,
-        source_type: 'recharge',
-        counterpart_user_id: null,
-      },
-      {
-        user_id: alice,
-        change: -1_500_000,
-        balance_after: 3_500_000,
-        source_type: 'gem_transfer',
-        counterpart_user_id: bob,
-      },
-      {
-        user_id: bob,
-        change: 1_500_000,
-        balance_after: 1_500_000,
-        source_type: 'gem_transfer',
-        counterpart_user_id: alice,
-      },
-    ]);
-  });
+async function isClaimed(db: Kysely<Database>, operationId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ledger_operations')
+    .select('operation_id')
+    .where('operation_id', '=', operationId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
-  it('keeps amounts above 2^31 exact', async () => {
-    const large = 3_000_000_000 * gemMillionths; // 3e15, far above 2^31 and below 2^53
-    await postIn(operation(), [{ userId: bob, asset: 'gem', change: large }]);
-    expect(await balance(bob, 'gem')).toBe(large + 1_500_000);
-    await postIn(operation(), [{ userId: bob, asset: 'gem', change: -large }]);
-  });
-
-  it('refuses a debit below zero and leaves every leg of it undone', async () => {
-    const before = await balance(alice, 'gem');
-    const op = operation();
-    await expect(
-      postIn(op, [
-        { userId: bob, asset: 'gem', change: before + 1 },
-        { userId: alice, asset: 'gem', change: -(before + 1) },
-      ]),
-    ).rejects.toMatchObject({ kind: 'insufficientBalance', message: 'insufficientBalance' });
-    expect(await balance(alice, 'gem')).toBe(before);
-    expect(await balance(bob, 'gem')).toBe(1_500_000);
-    const claimed = await db
-      .selectFrom('ledger_operations')
-      .select('operation_id')
-      .where('operation_id', '=', op.operationId)
-      .execute();
-    expect(claimed).toEqual([]);
-  });
-
-  it('refuses to debit an asset never held', async () => {
-    await expect(
-      postIn(operation(), [{ userId: bob, asset: gameItem(9), change: -1 }]),
-    ).rejects.toMatchObject({
-      kind: 'insufficientBalance',
-    });
-  });
-
-  it.each([0.5, Number.MAX_SAFE_INTEGER + 1, Number.NaN])(
-    'refuses the change %s',
-    async (change) => {
-      await expect(postIn(operation(), [{ userId: alice, asset: 'gem', change }])).rejects.toThrow(
-        RangeError,
-      );
-    },
-  );
-
-  it('applies an operation once however often it is posted, also at the same moment', async () => {
-    const op = operation('reward', 'reward-1');
-    const legs = [{ userId: alice, asset: gameItem(7), change: 3 }];
-    const results = await Promise.all([postIn(op, legs), postIn(op, legs), postIn(op, legs)]);
-    expect(results.sort()).toEqual(['duplicate', 'duplicate', 'posted']);
-    expect(await postIn(op, legs)).toBe('duplicate');
-    expect(await balance(alice, gameItem(7))).toBe(3);
-  });
-
-  it('lets concurrent debits take no more than the balance', async () => {
-    await postIn(operation(), [{ userId: bob, asset: gameItem(8), change: 2 }]);
-    const debit = () => postIn(operation(), [{ userId: bob, asset: gameItem(8), change: -1 }]);
-    const outcomes = await Promise.allSettled([debit(), debit(), debit()]);
-    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(2);
-    expect(await balance(bob, gameItem(8))).toBe(0);
+describe('source types', () => {
+  it('gives every source type its own value, 17 and 18 to the sides of a gem transfer', () => {
+    const values = Object.values(sourceTypes).map((type) => type.value);
+    expect(new Set(values).size).toBe(values.length);
+    expect([sourceTypes.gemTransferOut.value, sourceTypes.gemTransferIn.value]).toEqual([17, 18]);
   });
 });
 
-describe('flash cards', () => {
-  it('issues, restates and gives cards as records counted in the balance', async () => {
-    const issued = await db
-      .transaction()
-      .execute((trx) => issueFlashCard(trx, operation('order'), { userId: alice, productId: 999 }));
-    const cardId = issued.cardId!;
-    await db.transaction().execute((trx) =>
-      transferFlashCard(trx, operation('card_transfer'), {
-        cardId,
-        fromUserId: alice,
-        toUserId: bob,
-      }),
+describe('on a shared ledger', () => {
+  let storage: TestDatabase;
+  let db: Kysely<Database>;
+  beforeAll(async () => {
+    storage = await openTestDatabase();
+    db = storage.db;
+  });
+  afterAll(() => storage.close());
+
+  describe('posting', () => {
+    it('credits, debits and records each change with the balance after it', async () => {
+      const [alice, bob] = [await newUser(db), await newUser(db)];
+      await grant(db, alice.account, 'gem', 5 * gemMillionths);
+      await postIn(db, operation('gemTransferOut'), gemTransfer(alice, bob, 1_500_000));
+      expect(await balance(db, alice.account, 'gem')).toBe(3_500_000);
+      expect(await balance(db, bob.account, 'gem')).toBe(1_500_000);
+      const entriesOf = (account: Account) =>
+        db
+          .selectFrom('ledger_entries')
+          .select(['change', 'balance_after', 'source_type', 'counterpart_user_id'])
+          .where('account', '=', account)
+          .where('asset', '=', 'gem')
+          .orderBy('id')
+          .execute();
+      expect(await entriesOf(alice.account)).toEqual([
+        {
+          change: 5_000_000,
+          balance_after: 5_000_000,
+          source_type: sourceTypes.demoGrant.value,
+          counterpart_user_id: null,
+        },
+        {
+          change: -1_500_000,
+          balance_after: 3_500_000,
+          source_type: 17,
+          counterpart_user_id: bob.id,
+        },
+      ]);
+      expect(await entriesOf(bob.account)).toEqual([
+        {
+          change: 1_500_000,
+          balance_after: 1_500_000,
+          source_type: 18,
+          counterpart_user_id: alice.id,
+        },
+      ]);
+    });
+
+    it('keeps amounts above 2^31 exact', async () => {
+      const bob = await newUser(db);
+      await grant(db, bob.account, 'gem', 1_500_000);
+      const large = 3_000_000_000 * gemMillionths; // 3e15, far above 2^31 and below 2^53
+      await grant(db, bob.account, 'gem', large);
+      expect(await balance(db, bob.account, 'gem')).toBe(large + 1_500_000);
+      await grant(db, bob.account, 'gem', -large);
+    });
+
+    it('refuses a debit below zero and leaves every leg of it undone', async () => {
+      const [alice, bob] = [await newUser(db), await newUser(db)];
+      await grant(db, alice.account, 'gem', 3_500_000);
+      await grant(db, bob.account, 'gem', 1_500_000);
+      const before = await balance(db, alice.account, 'gem');
+      const op = operation();
+      await expect(
+        postIn(db, op, [
+          { account: bob.account, asset: 'gem', change: before + 1 },
+          { account: alice.account, asset: 'gem', change: -(before + 1) },
+        ]),
+      ).rejects.toMatchObject({ kind: 'insufficientBalance', message: 'insufficientBalance' });
+      expect(await balance(db, alice.account, 'gem')).toBe(before);
+      expect(await balance(db, bob.account, 'gem')).toBe(1_500_000);
+      expect(await isClaimed(db, op.operationId)).toBe(false);
+    });
+
+    it('refuses to debit an asset never held', async () => {
+      const bob = await newUser(db);
+      await expect(
+        postIn(db, operation('energyStationExchange'), [
+          { account: bob.account, asset: gameItem(9), change: -1 },
+          { account: 'system:burn', asset: gameItem(9), change: 1 },
+        ]),
+      ).rejects.toMatchObject({
+        kind: 'insufficientBalance',
+      });
+    });
+
+    it('keeps a user balance from going below zero in storage too, but not a system one', async () => {
+      const alice = await newUser(db);
+      await grant(db, alice.account, 'gem', 1);
+      const setTo = (account: Account, amount: number) =>
+        db
+          .updateTable('asset_balances')
+          .set({ amount })
+          .where('account', '=', account)
+          .where('asset', '=', 'gem')
+          .execute();
+      await expect(setTo(alice.account, -1)).rejects.toThrow(/asset_balances_user_not_negative/);
+      expect(await balance(db, 'system:issuance', 'gem')).toBeLessThan(0);
+    });
+
+    it.each([0.5, Number.MAX_SAFE_INTEGER + 1, Number.NaN])(
+      'refuses the change %s',
+      async (change) => {
+        const alice = await newUser(db);
+        await expect(
+          postIn(db, operation(), [
+            { account: alice.account, asset: 'gem', change },
+            { account: 'system:issuance', asset: 'gem', change: -change },
+          ]),
+        ).rejects.toThrow(RangeError);
+      },
     );
-    await db.transaction().execute((trx) =>
-      changeFlashCardState(trx, operation('mining'), {
-        cardId,
-        userId: bob,
-        from: 'unused',
-        to: 'mining',
-      }),
-    );
-    const card = await db
-      .selectFrom('flash_cards')
-      .selectAll()
-      .where('id', '=', cardId)
-      .executeTakeFirstOrThrow();
-    expect(card).toMatchObject({ user_id: bob, state: 'mining' });
-    expect([await balance(alice, 'flash_card'), await balance(bob, 'flash_card')]).toEqual([0, 1]);
+
+    it.each<[string, (user: Account) => Leg[]]>([
+      ['a credit out of nowhere', (user) => [{ account: user, asset: 'gem', change: 5 }]],
+      [
+        'a transfer that takes more than it gives',
+        (user) => [
+          { account: user, asset: 'gem', change: 2 },
+          { account: 'system:issuance', asset: 'gem', change: -1 },
+        ],
+      ],
+      [
+        'legs that balance only across assets',
+        (user) => [
+          { account: user, asset: 'gem', change: 1 },
+          { account: 'system:issuance', asset: 'flash_card', change: -1 },
+        ],
+      ],
+    ])('refuses %s as legs that do not sum to zero', async (_, legs) => {
+      const alice = await newUser(db);
+      const op = operation();
+      await expect(postIn(db, op, legs(alice.account))).rejects.toThrow(UnbalancedOperationError);
+      expect(await isClaimed(db, op.operationId)).toBe(false);
+      expect(await balance(db, alice.account, 'gem')).toBe(0);
+    });
+
+    it('applies an operation once however often it is posted, also at the same moment', async () => {
+      const alice = await newUser(db);
+      const op = operation('lotteryPrize', 'reward-1');
+      const legs: Leg[] = [
+        { account: alice.account, asset: gameItem(7), change: 3 },
+        { account: 'system:issuance', asset: gameItem(7), change: -3 },
+      ];
+      const results = await Promise.all([
+        postIn(db, op, legs),
+        postIn(db, op, legs),
+        postIn(db, op, legs),
+      ]);
+      expect(results.sort()).toEqual(['duplicate', 'duplicate', 'posted']);
+      expect(await postIn(db, op, legs)).toBe('duplicate');
+      expect(await postIn(db, op, [...legs].reverse())).toBe('duplicate');
+      expect(await balance(db, alice.account, gameItem(7))).toBe(3);
+    });
+
+    it.each<[string, Partial<Leg>]>([
+      ['another amount', { change: 4 }],
+      ['another asset', { asset: gameItem(6) }],
+      ['another account', { account: 'system:mining' }],
+      ['another source type', { sourceType: 'teamReward' }],
+      ['another counterpart', { counterpartUserId: 1 }],
+    ])('refuses an operation id used again with %s', async (_, otherwise) => {
+      const alice = await newUser(db);
+      const op = operation('lotteryPrize');
+      const legs = (user: Partial<Leg>): Leg[] => [
+        { account: alice.account, asset: gameItem(7), change: 3, ...user },
+        {
+          account: 'system:issuance',
+          asset: user.asset ?? gameItem(7),
+          change: -(user.change ?? 3),
+        },
+      ];
+      expect(await postIn(db, op, legs({}))).toBe('posted');
+      const reused = postIn(db, op, legs(otherwise));
+      await expect(reused).rejects.toThrow(OperationIdReusedError);
+      await expect(reused).rejects.toThrow(`operation ${op.operationId} was posted before`);
+      expect(await balance(db, alice.account, gameItem(7))).toBe(3);
+    });
+
+    it('lets concurrent debits take no more than the balance', async () => {
+      const bob = await newUser(db);
+      await grant(db, bob.account, gameItem(8), 2);
+      const debit = () =>
+        postIn(db, operation('energyStationExchange'), [
+          { account: bob.account, asset: gameItem(8), change: -1 },
+          { account: 'system:burn', asset: gameItem(8), change: 1 },
+        ]);
+      const outcomes = await Promise.allSettled([debit(), debit(), debit()]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(2);
+      expect(await balance(db, bob.account, gameItem(8))).toBe(0);
+    });
+
+    it('lets transfers in opposite directions run at the same moment', async () => {
+      const [alice, bob] = [await newUser(db), await newUser(db)];
+      await grant(db, alice.account, 'gem', 100);
+      await grant(db, bob.account, 'gem', 100);
+      const send = (from: typeof alice, to: typeof alice) =>
+        postIn(db, operation('gemTransferOut'), gemTransfer(from, to, 1, 1));
+      await Promise.all(
+        Array.from({ length: 10 }, () => [send(alice, bob), send(bob, alice)]).flat(),
+      );
+      expect(await balance(db, alice.account, 'gem')).toBe(90);
+      expect(await balance(db, bob.account, 'gem')).toBe(90);
+    });
   });
 
-  it('refuses to give a card that is at work or not the giver’s', async () => {
-    const { cardId } = await db
-      .transaction()
-      .execute((trx) => issueFlashCard(trx, operation(), { userId: alice, productId: 999 }));
-    await db.transaction().execute((trx) =>
-      changeFlashCardState(trx, operation(), {
-        cardId: cardId!,
-        userId: alice,
-        from: 'unused',
-        to: 'mining',
-      }),
-    );
-    for (const fromUserId of [alice, bob]) {
-      await expect(
-        db
-          .transaction()
-          .execute((trx) =>
-            transferFlashCard(trx, operation(), { cardId: cardId!, fromUserId, toUserId: bob }),
+  describe('flash cards', () => {
+    it('issues, restates and gives cards as records counted in the balance', async () => {
+      const [alice, bob] = [await newUser(db), await newUser(db)];
+      const issued = await db
+        .transaction()
+        .execute((trx) =>
+          issueFlashCard(trx, operation('flashCardPurchase'), { userId: alice.id, productId: 999 }),
+        );
+      const cardId = issued.cardId!;
+      await db.transaction().execute((trx) =>
+        transferFlashCard(trx, operation('flashCardTransfer'), {
+          cardId,
+          fromUserId: alice.id,
+          toUserId: bob.id,
+        }),
+      );
+      await db.transaction().execute((trx) =>
+        changeFlashCardState(trx, operation('miningStart'), {
+          cardId,
+          userId: bob.id,
+          from: 'unused',
+          to: 'mining',
+        }),
+      );
+      const card = await db
+        .selectFrom('flash_cards')
+        .selectAll()
+        .where('id', '=', cardId)
+        .executeTakeFirstOrThrow();
+      expect(card).toMatchObject({ user_id: bob.id, state: 'mining' });
+      expect([
+        await balance(db, alice.account, 'flash_card'),
+        await balance(db, bob.account, 'flash_card'),
+      ]).toEqual([0, 1]);
+    });
+
+    it('issues a card once for a retried operation and refuses its id for another product', async () => {
+      const alice = await newUser(db);
+      const op = operation('demoGrant');
+      const issue = (productId: number) =>
+        db.transaction().execute((trx) => issueFlashCard(trx, op, { userId: alice.id, productId }));
+      expect((await issue(999)).result).toBe('posted');
+      expect(await issue(999)).toEqual({ result: 'duplicate' });
+      await expect(issue(998)).rejects.toThrow(OperationIdReusedError);
+      expect(await balance(db, alice.account, 'flash_card')).toBe(1);
+    });
+
+    it('refuses to give a card that is at work or not the giver’s', async () => {
+      const [alice, bob] = [await newUser(db), await newUser(db)];
+      const { cardId } = await db
+        .transaction()
+        .execute((trx) => issueFlashCard(trx, operation(), { userId: alice.id, productId: 999 }));
+      await db.transaction().execute((trx) =>
+        changeFlashCardState(trx, operation('miningStart'), {
+          cardId: cardId!,
+          userId: alice.id,
+          from: 'unused',
+          to: 'mining',
+        }),
+      );
+      for (const fromUserId of [alice.id, bob.id]) {
+        await expect(
+          db.transaction().execute((trx) =>
+            transferFlashCard(trx, operation('flashCardTransfer'), {
+              cardId: cardId!,
+              fromUserId,
+              toUserId: bob.id,
+            }),
           ),
-      ).rejects.toMatchObject({ kind: 'flashCardUnavailable' });
-    }
+        ).rejects.toMatchObject({ kind: 'flashCardUnavailable' });
+      }
+    });
   });
 });
 
 describe('consistency check', () => {
-  it('finds the ledger consistent after all the postings above', async () => {
+  let storage: TestDatabase;
+  let db: Kysely<Database>;
+  let alice: { id: number; account: Account };
+  let bob: { id: number; account: Account };
+  const fee = 75_000;
+
+  // Alice is granted gems and buys a card, gives gems (paying a fee) and the card to Bob, who
+  // puts it to work.
+  beforeEach(async () => {
+    storage = await openTestDatabase();
+    db = storage.db;
+    [alice, bob] = [await newUser(db), await newUser(db)];
+    await grant(db, alice.account, 'gem', 5 * gemMillionths);
+    await postIn(db, operation('gemTransferOut'), gemTransfer(alice, bob, 1_500_000, fee));
+    const { cardId } = await db.transaction().execute((trx) =>
+      issueFlashCard(trx, operation('flashCardPurchase'), {
+        userId: alice.id,
+        productId: 999,
+        from: 'system:outside_payments',
+      }),
+    );
+    await db.transaction().execute(async (trx) => {
+      await transferFlashCard(trx, operation('flashCardTransfer'), {
+        cardId: cardId!,
+        fromUserId: alice.id,
+        toUserId: bob.id,
+      });
+      await changeFlashCardState(trx, operation('miningStart'), {
+        cardId: cardId!,
+        userId: bob.id,
+        from: 'unused',
+        to: 'mining',
+      });
+    });
+  });
+  afterEach(() => storage.close());
+
+  it('finds the ledger consistent after grants, a transfer with its fee and card moves', async () => {
     expect(await checkLedger(db)).toEqual([]);
+    expect({
+      alice: await balance(db, alice.account, 'gem'),
+      fees: await balance(db, 'system:fees', 'gem'),
+      issuance: await balance(db, 'system:issuance', 'gem'),
+      outsidePayments: await balance(db, 'system:outside_payments', 'flash_card'),
+    }).toEqual({
+      alice: 5_000_000 - 1_500_000 - fee,
+      fees: fee,
+      issuance: -5_000_000,
+      outsidePayments: -1,
+    });
   });
 
-  it('reports a balance changed without an entry', async () => {
+  it('reports a balance changed without an entry, which also unbalances its asset', async () => {
     await db
       .updateTable('asset_balances')
       .set({ amount: 1 })
-      .where('user_id', '=', bob)
+      .where('account', '=', bob.account)
       .where('asset', '=', 'gem')
       .execute();
     expect(await checkLedger(db)).toEqual([
       {
-        userId: bob,
+        account: bob.account,
         asset: 'gem',
         balance: 1,
         expected: 1_500_000,
         reason: 'entries do not add up',
       },
+      { asset: 'gem', total: 1 - 1_500_000, reason: 'asset does not sum to zero' },
     ]);
-    await db
-      .updateTable('asset_balances')
-      .set({ amount: 1_500_000 })
-      .where('user_id', '=', bob)
+  });
+
+  it('reports an asset whose total is not zero, though every balance matches its entries', async () => {
+    // A one-legged operation written past `post`, as a faulty writer would.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('ledger_operations')
+        .values({ operation_id: 'one-legged', source_type: 1, legs_digest: '', created_at: 0 })
+        .execute();
+      await trx
+        .insertInto('ledger_entries')
+        .values({
+          operation_id: 'one-legged',
+          account: alice.account,
+          asset: gameItem(5),
+          source_type: 1,
+          counterpart_user_id: null,
+          flash_card_id: null,
+          change: 2,
+          balance_after: 2,
+          created_at: 0,
+        })
+        .execute();
+      await trx
+        .insertInto('asset_balances')
+        .values({ account: alice.account, asset: gameItem(5), amount: 2 })
+        .execute();
+    });
+    expect(await checkLedger(db)).toEqual([
+      { asset: gameItem(5), total: 2, reason: 'asset does not sum to zero' },
+    ]);
+  });
+
+  it('reports a last entry whose balance after differs from the balance', async () => {
+    const last = await db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('account', '=', bob.account)
       .where('asset', '=', 'gem')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('ledger_entries')
+      .set({ balance_after: 7 })
+      .where('id', '=', Number(last.id))
       .execute();
+    expect(await checkLedger(db)).toEqual([
+      {
+        account: bob.account,
+        asset: 'gem',
+        balance: 1_500_000,
+        expected: 7,
+        reason: 'last balance after differs',
+      },
+    ]);
   });
 
   it('reports a card record that the balance does not count', async () => {
     await db
       .insertInto('flash_cards')
-      .values({ user_id: bob, product_id: 1, state: 'unused', created_at: 0, updated_at: 0 })
+      .values({ user_id: bob.id, product_id: 1, state: 'unused', created_at: 0, updated_at: 0 })
       .execute();
     expect(await checkLedger(db)).toEqual([
-      { userId: bob, asset: 'flash_card', balance: 1, expected: 2, reason: 'card records differ' },
+      {
+        account: bob.account,
+        asset: 'flash_card',
+        balance: 1,
+        expected: 2,
+        reason: 'card records differ',
+      },
     ]);
   });
 });

@@ -1,29 +1,38 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isUserAccount, userAccount, type Account } from './accounts';
+import type { Asset } from './assets';
 import * as ledger from './repository';
 
-export interface LedgerMismatch {
-  userId: number;
-  asset: string;
-  balance: number;
-  /** The sum of the entries' changes, or the count of card records for flash cards. */
-  expected: number;
-  reason: 'entries do not add up' | 'last balance after differs' | 'card records differ';
-}
+export type LedgerMismatch =
+  | {
+      account: Account;
+      asset: Asset;
+      balance: number;
+      /** The sum of the entries' changes, or the count of card records for flash cards. */
+      expected: number;
+      reason: 'entries do not add up' | 'last balance after differs' | 'card records differ';
+    }
+  | { asset: Asset; total: number; reason: 'asset does not sum to zero' };
 
-/** Every balance against its entries, and flash card balances against the card records. */
+const key = (account: Account, asset: Asset) => `${account}|${asset}`;
+
+/**
+ * Every balance against its entries, every asset's balances over all accounts against zero, and
+ * users' flash card balances against the card records.
+ */
 export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[]> {
   const [balances, totals, cardCounts] = await Promise.all([
     ledger.allBalances(db),
     ledger.entryTotals(db),
     ledger.flashCardCounts(db),
   ]);
-  const balanceOf = new Map(balances.map((row) => [`${row.user_id}|${row.asset}`, row.amount]));
+  const balanceOf = new Map(balances.map((row) => [key(row.account, row.asset), row.amount]));
   const mismatches: LedgerMismatch[] = [];
 
   for (const row of totals) {
-    const balance = balanceOf.get(`${row.user_id}|${row.asset}`) ?? 0;
-    const base = { userId: row.user_id, asset: row.asset, balance };
+    const balance = balanceOf.get(key(row.account, row.asset)) ?? 0;
+    const base = { account: row.account, asset: row.asset, balance };
     if (Number(row.total) !== balance) {
       mismatches.push({ ...base, expected: Number(row.total), reason: 'entries do not add up' });
     } else if (row.balance_after !== balance) {
@@ -34,11 +43,11 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[
       });
     }
   }
-  const entryKeys = new Set(totals.map((row) => `${row.user_id}|${row.asset}`));
+  const entryKeys = new Set(totals.map((row) => key(row.account, row.asset)));
   for (const row of balances) {
-    if (row.amount !== 0 && !entryKeys.has(`${row.user_id}|${row.asset}`)) {
+    if (row.amount !== 0 && !entryKeys.has(key(row.account, row.asset))) {
       mismatches.push({
-        userId: row.user_id,
+        account: row.account,
         asset: row.asset,
         balance: row.amount,
         expected: 0,
@@ -46,17 +55,31 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[
       });
     }
   }
-  const cardsOf = new Map(cardCounts.map((row) => [row.user_id, Number(row.cards)]));
-  const cardUsers = new Set([
+
+  // Summed exactly: a total near 2^53 must not round to zero.
+  const assetTotals = new Map<Asset, bigint>();
+  for (const row of balances) {
+    assetTotals.set(row.asset, (assetTotals.get(row.asset) ?? 0n) + BigInt(row.amount));
+  }
+  for (const [asset, total] of assetTotals) {
+    if (total !== 0n) {
+      mismatches.push({ asset, total: Number(total), reason: 'asset does not sum to zero' });
+    }
+  }
+
+  const cardsOf = new Map(cardCounts.map((row) => [userAccount(row.user_id), Number(row.cards)]));
+  const cardAccounts = new Set([
     ...cardsOf.keys(),
-    ...balances.filter((row) => row.asset === 'flash_card').map((row) => row.user_id),
+    ...balances.flatMap((row) =>
+      row.asset === 'flash_card' && isUserAccount(row.account) ? [row.account] : [],
+    ),
   ]);
-  for (const userId of cardUsers) {
-    const balance = balanceOf.get(`${userId}|flash_card`) ?? 0;
-    const cards = cardsOf.get(userId) ?? 0;
+  for (const account of cardAccounts) {
+    const balance = balanceOf.get(key(account, 'flash_card')) ?? 0;
+    const cards = cardsOf.get(account) ?? 0;
     if (cards !== balance) {
       mismatches.push({
-        userId,
+        account,
         asset: 'flash_card',
         balance,
         expected: cards,

@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { Refusal } from '../http/refusals';
-import { applyLeg, claim, type Operation, type PostResult } from './post';
+import { userAccount, type SystemAccount } from './accounts';
+import { applyLegs, claim, type Leg, type Operation, type PostResult } from './post';
 import * as ledger from './repository';
 
 /** Only an unused card can be given away or put to work. */
@@ -9,20 +10,32 @@ export type FlashCardState = 'unused' | 'mining' | 'used';
 
 const card = 'flash_card';
 
-/** Creates a card for the user, counted in their flash card balance. */
+/**
+ * Creates a card for the user, counted in their flash card balance. It comes from `from`: given
+ * away out of issuance, or bought with an outside payment.
+ */
 export async function issueFlashCard(
   trx: Transaction<Database>,
   operation: Operation,
-  { userId, productId }: { userId: number; productId: number },
+  {
+    userId,
+    productId,
+    from = 'system:issuance',
+  }: { userId: number; productId: number; from?: SystemAccount },
 ): Promise<{ result: PostResult; cardId?: number }> {
-  if (!(await claim(trx, operation))) return { result: 'duplicate' };
+  // The card's id is known only once it exists, so the claimed legs leave it out.
+  const legs = (flashCardId: number | null): Leg[] => [
+    { account: from, asset: card, change: -1, flashCardId },
+    { account: userAccount(userId), asset: card, change: 1, flashCardId },
+  ];
+  if (!(await claim(trx, operation, legs(null), { productId }))) return { result: 'duplicate' };
   const cardId = await ledger.insertFlashCard(trx, {
     userId,
     productId,
     state: 'unused',
     at: operation.at,
   });
-  await applyLeg(trx, operation, { userId, asset: card, change: 1, flashCardId: cardId });
+  await applyLegs(trx, operation, legs(cardId));
   return { result: 'posted', cardId };
 }
 
@@ -32,27 +45,30 @@ export async function transferFlashCard(
   operation: Operation,
   { cardId, fromUserId, toUserId }: { cardId: number; fromUserId: number; toUserId: number },
 ): Promise<PostResult> {
-  if (!(await claim(trx, operation))) return 'duplicate';
+  const legs: Leg[] = [
+    {
+      account: userAccount(fromUserId),
+      asset: card,
+      change: -1,
+      counterpartUserId: toUserId,
+      flashCardId: cardId,
+    },
+    {
+      account: userAccount(toUserId),
+      asset: card,
+      change: 1,
+      counterpartUserId: fromUserId,
+      flashCardId: cardId,
+    },
+  ];
+  if (!(await claim(trx, operation, legs))) return 'duplicate';
   const moved = await ledger.updateFlashCard(
     trx,
     { cardId, userId: fromUserId, state: 'unused' },
     { userId: toUserId, state: 'unused', at: operation.at },
   );
   if (!moved) throw new Refusal('flashCardUnavailable');
-  await applyLeg(trx, operation, {
-    userId: fromUserId,
-    asset: card,
-    change: -1,
-    counterpartUserId: toUserId,
-    flashCardId: cardId,
-  });
-  await applyLeg(trx, operation, {
-    userId: toUserId,
-    asset: card,
-    change: 1,
-    counterpartUserId: fromUserId,
-    flashCardId: cardId,
-  });
+  await applyLegs(trx, operation, legs);
   return 'posted';
 }
 
@@ -67,13 +83,16 @@ export async function changeFlashCardState(
     to,
   }: { cardId: number; userId: number; from: FlashCardState; to: FlashCardState },
 ): Promise<PostResult> {
-  if (!(await claim(trx, operation))) return 'duplicate';
+  const legs: Leg[] = [
+    { account: userAccount(userId), asset: card, change: 0, flashCardId: cardId },
+  ];
+  if (!(await claim(trx, operation, legs, { from, to }))) return 'duplicate';
   const changed = await ledger.updateFlashCard(
     trx,
     { cardId, userId, state: from },
     { userId, state: to, at: operation.at },
   );
   if (!changed) throw new Refusal('flashCardUnavailable');
-  await applyLeg(trx, operation, { userId, asset: card, change: 0, flashCardId: cardId });
+  await applyLegs(trx, operation, legs);
   return 'posted';
 }

@@ -1,35 +1,54 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Account, UserAccount } from './accounts';
+import type { Asset } from './assets';
+import type { SourceType } from './sourceTypes';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /** Claims an operation id; false when it was already posted. */
 export async function claimOperation(
   trx: Executor,
-  operationId: string,
-  sourceType: string,
-  at: number,
+  operation: { operationId: string; sourceType: SourceType; legsDigest: string; at: number },
 ): Promise<boolean> {
   const result = await trx
     .insertInto('ledger_operations')
-    .values({ operation_id: operationId, source_type: sourceType, created_at: at })
+    .values({
+      operation_id: operation.operationId,
+      source_type: operation.sourceType,
+      legs_digest: operation.legsDigest,
+      created_at: operation.at,
+    })
     .onConflict((conflict) => conflict.column('operation_id').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
+export async function operationDigest(
+  trx: Executor,
+  operationId: string,
+): Promise<string | undefined> {
+  const row = await trx
+    .selectFrom('ledger_operations')
+    .select('legs_digest')
+    .where('operation_id', '=', operationId)
+    .executeTakeFirst();
+  return row?.legs_digest;
+}
+
+/** Adds a change of either sign without a floor; only system accounts may take it below zero. */
 export async function addToBalance(
   trx: Executor,
-  userId: number,
-  asset: string,
+  account: Account,
+  asset: Asset,
   change: number,
 ): Promise<number> {
   const row = await trx
     .insertInto('asset_balances')
-    .values({ user_id: userId, asset, amount: change })
+    .values({ account, asset, amount: change })
     .onConflict((conflict) =>
       conflict
-        .columns(['user_id', 'asset'])
+        .columns(['account', 'asset'])
         .doUpdateSet((eb) => ({ amount: eb('asset_balances.amount', '+', change) })),
     )
     .returning('amount')
@@ -37,17 +56,17 @@ export async function addToBalance(
   return row.amount;
 }
 
-/** Takes `amount` off a balance in one statement; undefined when the balance is too small. */
-export async function takeFromBalance(
+/** Takes `amount` off a user's balance in one statement; undefined when it is too small. */
+export async function takeFromUserBalance(
   trx: Executor,
-  userId: number,
-  asset: string,
+  account: UserAccount,
+  asset: Asset,
   amount: number,
 ): Promise<number | undefined> {
   const row = await trx
     .updateTable('asset_balances')
     .set((eb) => ({ amount: eb('amount', '-', amount) }))
-    .where('user_id', '=', userId)
+    .where('account', '=', account)
     .where('asset', '=', asset)
     .where('amount', '>=', amount)
     .returning('amount')
@@ -59,9 +78,9 @@ export async function insertEntry(
   trx: Executor,
   entry: {
     operationId: string;
-    userId: number;
-    asset: string;
-    sourceType: string;
+    account: Account;
+    asset: Asset;
+    sourceType: SourceType;
     counterpartUserId: number | null;
     flashCardId: number | null;
     change: number;
@@ -73,7 +92,7 @@ export async function insertEntry(
     .insertInto('ledger_entries')
     .values({
       operation_id: entry.operationId,
-      user_id: entry.userId,
+      account: entry.account,
       asset: entry.asset,
       source_type: entry.sourceType,
       counterpart_user_id: entry.counterpartUserId,
@@ -120,10 +139,10 @@ export async function updateFlashCard(
 }
 
 export async function allBalances(db: Executor) {
-  return db.selectFrom('asset_balances').select(['user_id', 'asset', 'amount']).execute();
+  return db.selectFrom('asset_balances').select(['account', 'asset', 'amount']).execute();
 }
 
-/** Per user and asset: the sum of the changes and the balance after the latest entry. */
+/** Per account and asset: the sum of the changes and the balance after the latest entry. */
 export async function entryTotals(db: Executor) {
   return db
     .selectFrom('ledger_entries as entry')
@@ -132,23 +151,23 @@ export async function entryTotals(db: Executor) {
         eb
           .selectFrom('ledger_entries')
           .select((inner) => [
-            'user_id',
+            'account',
             'asset',
-            inner.fn.sum<number>('change').as('total'),
+            inner.fn.sum<number | string>('change').as('total'),
             inner.fn.max('id').as('last_id'),
           ])
-          .groupBy(['user_id', 'asset'])
+          .groupBy(['account', 'asset'])
           .as('sums'),
       (join) => join.onRef('sums.last_id', '=', 'entry.id'),
     )
-    .select(['sums.user_id', 'sums.asset', 'sums.total', 'entry.balance_after'])
+    .select(['sums.account', 'sums.asset', 'sums.total', 'entry.balance_after'])
     .execute();
 }
 
 export async function flashCardCounts(db: Executor) {
   return db
     .selectFrom('flash_cards')
-    .select((eb) => ['user_id', eb.fn.countAll<number>().as('cards')])
+    .select((eb) => ['user_id', eb.fn.countAll<number | string>().as('cards')])
     .groupBy('user_id')
     .execute();
 }

@@ -1,0 +1,29 @@
+/**
+ * Who holds a balance. User accounts may not go below zero; system accounts stand for what lies
+ * outside the users' hands and go negative by what they have let in, so every asset sums to zero.
+ */
+export type SystemAccount =
+  /** What the service creates and gives away: demo grants, lottery prizes. */
+  | 'system:issuance'
+  /** What users buy with money paid through WeChat Pay or Alipay. */
+  | 'system:outside_payments'
+  /** Gems mined, and the rewards paid out of mining. */
+  | 'system:mining'
+  /** Transfer fees charged. */
+  | 'system:fees'
+  /** What exchanges and lottery draws destroy. */
+  | 'system:burn'
+  /** Gems held while a mine field runs, returned when it ends. */
+  | 'system:pledges';
+
+export type UserAccount = `user:${number}`;
+
+export type Account = UserAccount | SystemAccount;
+
+export function userAccount(userId: number): UserAccount {
+  return `user:${userId}`;
+}
+
+export function isUserAccount(account: Account): account is UserAccount {
+  return account.startsWith('user:');
+}

@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely';
+import type { Account } from './accounts';
+import type { Asset } from './assets';
+import type { SourceType } from './sourceTypes';
+
+// The ledger's tables; part of the service's `Database`.
+
+export interface LedgerOperationsTable {
+  operation_id: string;
+  source_type: SourceType;
+  /** SHA-256 of the canonical legs, which tells a retry from a reused id. */
+  legs_digest: string;
+  created_at: number;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  operation_id: string;
+  account: Account;
+  asset: Asset;
+  source_type: SourceType;
+  counterpart_user_id: number | null;
+  flash_card_id: number | null;
+  change: number;
+  balance_after: number;
+  created_at: number;
+}
+
+export interface AssetBalancesTable {
+  account: Account;
+  asset: Asset;
+  amount: number;
+}
+
+export interface FlashCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  state: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface LedgerTables {
+  ledger_operations: LedgerOperationsTable;
+  ledger_entries: LedgerEntriesTable;
+  asset_balances: AssetBalancesTable;
+  flash_cards: FlashCardsTable;
+}

@@ -249,7 +249,10 @@ describe('on a shared ledger', () => {
       ]);
       expect(results.sort()).toEqual(['duplicate', 'duplicate', 'posted']);
       expect(await postIn(db, op, legs)).toBe('duplicate');
-      expect(await postIn(db, op, [...legs].reverse())).toBe('duplicate');
+      // A retry comes later and may list the legs in another order.
+      expect(await postIn(db, { ...op, at: op.at + 60_000 }, [...legs].reverse())).toBe(
+        'duplicate',
+      );
       expect(await balance(db, alice.account, gameItem(7))).toBe(3);
     });
 

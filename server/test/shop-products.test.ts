@@ -9,7 +9,7 @@ import {
   demoRecommendKeywords,
   seedCatalogue,
 } from '../demo/src/catalogue';
-import type { ProductsTable } from '../src/modules/shop/catalogueTables';
+import type { ProductsTable } from '../src/modules/shop/tables';
 import { yuanText } from '../src/modules/shop/price';
 import { startTestServer, type TestServer } from './support/server';
 

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Database, UsersTable } from '../../src/db/schema';
+import type { Database } from '../../src/db/schema';
+import type { UsersTable } from '../../src/modules/app/tables';
 
 type DemoUser = Omit<Insertable<UsersTable>, 'created_at'>;
 

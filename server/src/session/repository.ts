@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, SessionEndReason } from '../db/schema';
+import type { Database } from '../db/schema';
+import type { SessionEndReason } from './tables';
 
 /** Ends the user's live sessions and answers their token hashes. */
 export async function endLiveSessionsOfUser(

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, UsersTable } from '../../db/schema';
+import type { Database } from '../../db/schema';
+import type { UsersTable } from './tables';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, UsersTable } from '../../db/schema';
+import type { Database } from '../../db/schema';
+import type { UsersTable } from './tables';
 import { containsText } from '../../db/likePattern';
 
 export type ShopManagerRow = Pick<

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { BannersTable } from '../shop/catalogueTables';
+import type { BannersTable } from './tables';
 
 export async function listBanners(
   db: Kysely<Database>,

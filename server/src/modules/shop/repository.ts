@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { ProductCategoriesTable, ProductsTable } from './catalogueTables';
+import type { ProductCategoriesTable, ProductsTable } from './tables';
 import { containsText } from '../../db/likePattern';
 
 type Executor = Kysely<Database> | Transaction<Database>;

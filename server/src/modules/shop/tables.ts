@@ -18,24 +18,6 @@ export interface ProductsTable {
   is_hot: number;
 }
 
-export interface BannersTable {
-  id: Generated<number>;
-  notice_id: number;
-  image: string;
-  sort: number;
-}
-
-export interface PartnerIpsTable {
-  id: Generated<number>;
-  name: string;
-  head_image: string;
-  main_image: string;
-  background_image: string;
-  /** HTML, written by the operators. */
-  notice_content: string;
-  sort: number;
-}
-
 export interface RecommendKeywordsTable {
   id: Generated<number>;
   keyword: string;
@@ -49,11 +31,9 @@ export interface KeywordHistoryTable {
   seq: number;
 }
 
-export interface CatalogueTables {
+export interface ShopTables {
   product_categories: ProductCategoriesTable;
   products: ProductsTable;
-  banners: BannersTable;
-  partner_ips: PartnerIpsTable;
   recommend_keywords: RecommendKeywordsTable;
   keyword_history: KeywordHistoryTable;
 }

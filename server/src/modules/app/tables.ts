@@ -1,0 +1,31 @@
+import type { Generated } from 'kysely';
+
+// The users' table; part of the service's `Database`.
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_code: string;
+  nick_name: string;
+  head_photo: Generated<string>;
+  phone_num: string | null;
+  wechat_open_id: string | null;
+  real_name_status: Generated<number>;
+  is_pay_pwd: Generated<number>;
+  nice_user_code: string | null;
+  anchor_role: Generated<number>;
+  shop_manage_role: Generated<number>;
+  umbrella_num: Generated<number>;
+  sub_num: Generated<number>;
+  /** The fee of a gem transfer in hundredths of a percent. */
+  gem_transfer_fee_basis_points: Generated<number>;
+  qq_account: string | null;
+  wechat_account: string | null;
+  social_info_upload_enabled: Generated<number>;
+  zfb_user_id: string | null;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface AppTables {
+  users: UsersTable;
+}

@@ -24,8 +24,13 @@ export interface Endpoint<
   readonly reply?: R;
 }
 
+/** A field that takes `undefined` may be left out; the field schemas read absent as their fallback. */
+type AbsentMayBeLeftOut<T> = {
+  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
+} & { [K in keyof T as undefined extends T[K] ? never : K]: T[K] };
+
 /** What a caller passes. */
-export type InputOf<E extends Endpoint> = v.InferInput<E['input']>;
+export type InputOf<E extends Endpoint> = AbsentMayBeLeftOut<v.InferInput<E['input']>>;
 /** What the service's handler receives once the input is checked. */
 export type ParsedInputOf<E extends Endpoint> = v.InferOutput<E['input']>;
 /** The `data` of a successful reply. */

@@ -1,7 +1,9 @@
 import {
   isSessionEnding,
   sealRequest,
+  STORAGE_KEYS,
   type ApiResponse,
+  type HttpMethod,
   type RandomBytes,
   type RequestRecord,
   type SealedRequest,
@@ -12,7 +14,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { Toasts } from '../platform/toasts';
 import type { Navigator } from './navigator';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type { HttpMethod };
 
 export interface RequestOptions {
   data?: RequestRecord | null;
@@ -63,7 +65,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     toasts.hideLoading();
     navigator.redirectTo('../login/login');
     navigator.toast(msg);
-    storage.remove('token');
+    storage.remove(STORAGE_KEYS.token);
   }
 
   async function exchange(url: string, init: RequestInit): Promise<ApiResponse | null> {
@@ -94,7 +96,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     const verb = isMode(tokenMode, '3') ? 'DELETE' : method || 'POST';
     const token =
-      isMode(tokenMode, '1') || isMode(tokenMode, '3') ? (storage.get('token') ?? '') : '';
+      isMode(tokenMode, '1') || isMode(tokenMode, '3')
+        ? (storage.get(STORAGE_KEYS.token) ?? '')
+        : '';
     void exchange(deps.webUrl + path, {
       method: verb,
       headers: { key: sealed.keyHeader, Authorization: token, 'Content-Type': 'text/plain' },

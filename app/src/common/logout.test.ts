@@ -1,3 +1,4 @@
+import { endpoints } from '@liwu/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../testing/fakes';
 import { logout } from './logout';
@@ -10,7 +11,11 @@ describe('logout', () => {
     const loggedOut = vi.fn(() => expect(storage.get('token')).toBeNull());
     const settled = vi.fn();
     logout(context, { loggedOut, settled });
-    expect(api.last()).toMatchObject({ path: '/api/app/logout', method: 'GET', tokenMode: '1' });
+    expect(api.last()).toMatchObject({
+      path: endpoints.app.logout.path,
+      method: 'GET',
+      tokenMode: '1',
+    });
     api.last().reply({ code: 200 });
     expect(loggedOut).toHaveBeenCalledOnce();
     expect(settled).toHaveBeenCalledOnce();

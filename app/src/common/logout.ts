@@ -1,4 +1,5 @@
-import { isSuccess } from '@liwu/protocol';
+import { endpoints, isSuccess, STORAGE_KEYS } from '@liwu/protocol';
+import { call } from './call';
 import type { ScreenContext } from './context';
 
 export interface LogoutSteps {
@@ -13,18 +14,17 @@ export function logout(
   { api, storage }: Pick<ScreenContext, 'api' | 'storage'>,
   steps: LogoutSteps,
 ): void {
-  api(
-    '/api/app/logout',
+  call(
+    api,
+    endpoints.app.logout,
     {},
     (response) => {
       if (isSuccess(response)) {
-        storage.remove('token');
+        storage.remove(STORAGE_KEYS.token);
         steps.loggedOut();
       }
       steps.settled?.();
     },
     () => steps.settled?.(),
-    'GET',
-    '1',
   );
 }

@@ -1,4 +1,11 @@
-import { md5, type ApiResponse, type RequestRecord, type TokenMode } from '@liwu/protocol';
+import {
+  allEndpoints,
+  md5,
+  type ApiResponse,
+  type Endpoint,
+  type RequestRecord,
+  type TokenMode,
+} from '@liwu/protocol';
 import type { ApiClient, HttpMethod } from '../common/apiClient';
 import type { AppConfig } from '../common/config';
 import type { ScreenContext } from '../common/context';
@@ -40,6 +47,8 @@ export function createRecordingToasts(): Toasts & { events: ToastEvent[]; texts(
 }
 
 export interface FakeRequest {
+  /** The list entry the request went to; undefined for a path the list does not hold. */
+  endpoint: Endpoint | undefined;
   path: string;
   data: RequestRecord | null | undefined;
   method: HttpMethod | '' | undefined;
@@ -47,6 +56,11 @@ export interface FakeRequest {
   reply(response: Partial<ApiResponse>): void;
   fail(): void;
 }
+
+const endpointOf = (path: string, method: HttpMethod | '' | undefined) =>
+  allEndpoints.find(
+    (entry) => entry.path === path.split('?')[0] && entry.method === (method || 'POST'),
+  );
 
 /** An API client whose requests wait until the test answers them. */
 export function createFakeApi(): {
@@ -57,6 +71,7 @@ export function createFakeApi(): {
   const requests: FakeRequest[] = [];
   const client: ApiClient = (path, options, onReply, onFailure, method, tokenMode) => {
     requests.push({
+      endpoint: endpointOf(path, method),
       path,
       data: options.data,
       method,

@@ -1,2 +1,1 @@
 export { default as SmsCodeSender } from './SmsCodeSender.vue';
-export type { SmsBizType } from './types';

@@ -1,14 +1,14 @@
-import { isSuccess } from '@liwu/protocol';
-import { computed } from 'vue';
+import { endpoints, isSuccess, SMS_VALIDATE_BY_TEXT, type SmsPurpose } from '@liwu/protocol';
+import { computed, proxyRefs } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { createCountdown } from './countdown';
-import type { SmsBizType } from './types';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 
 export interface SmsCodeRequest {
   account: string | null | undefined;
-  bizType: SmsBizType;
+  bizType: SmsPurpose;
   /** When given, an empty account stops the send with this toast. */
   emptyAccountToast?: string;
 }
@@ -30,9 +30,10 @@ export function createSmsCodeSender(
     const { account, bizType, emptyAccountToast } = request();
     if (emptyAccountToast !== undefined && !account) return toasts.show(emptyAccountToast);
     toasts.showLoading('发送中');
-    api<string>(
-      '/api/app/send/msgAuthCode',
-      { data: { account: account ?? '', validateType: 1, bizType } },
+    call(
+      api,
+      endpoints.app.sendMsgAuthCode,
+      { account: account ?? '', validateType: SMS_VALIDATE_BY_TEXT, bizType },
       (response) => {
         if (!isSuccess(response)) return toasts.show(response.msg);
         onSent(response.data);
@@ -42,5 +43,5 @@ export function createSmsCodeSender(
     toasts.hideLoading();
   }
 
-  return { label, active, send };
+  return proxyRefs({ label, active, send });
 }

@@ -1,4 +1,4 @@
-import type { StoreManager } from '@liwu/protocol';
+import { endpoints, type StoreManager } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTabRoute } from '../../common/pages';
 import { ScreenStack } from '../../platform/screenStack';
@@ -13,7 +13,7 @@ const managers = (from: number, count: number): StoreManager[] =>
     qqAccount: '',
   }));
 const page = (index: number, searchName = '') =>
-  `/api/app/getShopManageList?pageIndex=${index}&pageSize=10&searchName=${encodeURIComponent(searchName)}`;
+  `${endpoints.app.getShopManageList.path}?pageIndex=${index}&pageSize=10&searchName=${encodeURIComponent(searchName)}`;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,13 +1,14 @@
-import { isSuccess, type StoreManager } from '@liwu/protocol';
-import { reactive } from 'vue';
+import { endpoints, isSuccess, type StoreManager } from '@liwu/protocol';
+import { proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { ownedLoading } from '../../common/loading';
 import {
   createPagePaging,
   emptyPageState,
   type PageRequest,
   type PagePagingState,
 } from '../../components/load-more/pagePaging';
-import { withQuery } from './withQuery';
 
 export const MANAGER_PAGE_SIZE = 10;
 /** The search icon's masked indicator. */
@@ -26,7 +27,8 @@ export interface StoreManagerListState {
  * keeps the rows and the page index and sends nothing, so no manager shows twice.
  */
 export function createStoreManagerListScreen(ctx: ScreenContext) {
-  const { api, nav, toasts, clock } = ctx;
+  const { api, nav, toasts } = ctx;
+  const loading = ownedLoading(ctx);
   const state = reactive<StoreManagerListState>({
     linkURL: ctx.config.linkURL,
     input: '',
@@ -37,32 +39,26 @@ export function createStoreManagerListScreen(ctx: ScreenContext) {
   let searchName = '';
 
   function loadPage(request: PageRequest): void {
-    api<StoreManager[] | null>(
-      withQuery('/api/app/getShopManageList', {
-        pageIndex: request.pageIndex,
-        pageSize: MANAGER_PAGE_SIZE,
-        searchName,
-      }),
-      {},
+    call(
+      api,
+      endpoints.app.getShopManageList,
+      { pageIndex: request.pageIndex, pageSize: MANAGER_PAGE_SIZE, searchName },
       (response) => {
         if (isSuccess(response)) return paging.accept(request, response.data ?? []);
         paging.fail(request);
         toasts.show(response.msg);
       },
       () => paging.fail(request),
-      'GET',
-      '1',
     );
   }
 
-  return {
+  return proxyRefs({
     state,
     load: () => loadPage(paging.begin()),
-    // The screen's timers end with it, so an indicator they were to hide goes with it too.
-    unload: () => toasts.hideLoading(),
+    unload: loading.release,
     search() {
-      toasts.showLoading('加载中');
-      clock.setTimeout(() => toasts.hideLoading(), SEARCH_LOADING_MS);
+      loading.show('加载中');
+      loading.hideAfter(SEARCH_LOADING_MS);
       searchName = state.input;
       paging.reset();
       loadPage(paging.begin());
@@ -76,7 +72,7 @@ export function createStoreManagerListScreen(ctx: ScreenContext) {
     copyAccount: (manager: StoreManager, account: ContactAccount) =>
       nav.copy(manager[account] ?? ''),
     back: () => nav.back(1),
-  };
+  });
 }
 
 export type StoreManagerListScreen = ReturnType<typeof createStoreManagerListScreen>;

@@ -1,11 +1,11 @@
-import { isSuccess, type KeywordHistory, type RecommendKeyword } from '@liwu/protocol';
-import { computed, reactive } from 'vue';
+import { endpoints, isSuccess, type KeywordHistory, type RecommendKeyword } from '@liwu/protocol';
+import { computed, proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
-import { getList } from './getList';
+import { getList } from '../../common/getList';
+import { ownedLoading } from '../../common/loading';
 import { historyKeywords } from './keywordHistory';
 import { limitKeyword } from './keywordInput';
-import { PRODUCT_LIST_PATH } from './productPages';
-import { withQuery } from './withQuery';
 
 /** After a search, the results open this long after the reply. */
 export const SEARCH_FORWARD_MS = 200;
@@ -22,6 +22,7 @@ export interface SearchState {
 
 export function createSearchScreen(ctx: ScreenContext) {
   const { api, nav, toasts, clock } = ctx;
+  const loading = ownedLoading(ctx);
   const state = reactive<SearchState>({
     input: '',
     history: { keyword: '' },
@@ -32,23 +33,17 @@ export function createSearchScreen(ctx: ScreenContext) {
   const emptyShown = computed(() => state.history === null && state.recommended.length === 0);
 
   function readHistory(): void {
-    api<KeywordHistory>(
-      '/api/shop/DiyStoreProduct/listDiyUserHisKeywords',
-      {},
-      (response) => {
-        if (isSuccess(response)) state.history = response.data ?? null;
-      },
-      undefined,
-      'GET',
-      '1',
-    );
+    call(api, endpoints.shop.listKeywordHistory, {}, (response) => {
+      if (isSuccess(response)) state.history = response.data ?? null;
+    });
   }
 
   function show(): void {
     readHistory();
-    getList<RecommendKeyword>(
+    getList(
       api,
-      '/api/shop/DiyStoreProduct/listRecommendKeywords',
+      endpoints.shop.listRecommendKeywords,
+      {},
       (recommended) => (state.recommended = recommended),
     );
   }
@@ -57,61 +52,56 @@ export function createSearchScreen(ctx: ScreenContext) {
   function chaxun(): void {
     const keyword = state.input;
     if (keyword === '') return toasts.show('请输入关键词');
-    toasts.showLoading('加载中');
-    api(
-      withQuery(PRODUCT_LIST_PATH, { searchNames: keyword }),
-      {},
+    loading.show('加载中');
+    call(
+      api,
+      endpoints.shop.listProducts,
+      { searchNames: keyword },
       (response) => {
-        if (!isSuccess(response)) return toasts.hideLoading();
+        if (!isSuccess(response)) return loading.hide();
         clock.setTimeout(() => {
-          toasts.hideLoading();
+          loading.hide();
           readHistory();
           nav.jump('../home/KeywordList', keyword);
           state.input = '';
         }, SEARCH_FORWARD_MS);
       },
-      () => toasts.hideLoading(),
-      'GET',
-      '1',
+      loading.hide,
     );
   }
 
   /** "确认" in the panel: the whole history text goes back, commas included. */
   function querenshanc(): void {
-    toasts.showLoading('加载中');
-    api(
-      withQuery('/api/shop/DiyStoreProduct/delDiyUserHisKeywords', {
-        keyWords: state.history?.keyword ?? '',
-      }),
-      {},
+    loading.show('加载中');
+    call(
+      api,
+      endpoints.shop.deleteKeywordHistory,
+      { keyWords: state.history?.keyword ?? '' },
       (response) => {
-        if (!isSuccess(response)) return toasts.hideLoading();
+        if (!isSuccess(response)) return loading.hide();
         clock.setTimeout(() => {
           readHistory();
           state.deletePanelOpen = false;
-          toasts.hideLoading();
+          loading.hide();
         }, DELETE_REFRESH_MS);
       },
-      () => toasts.hideLoading(),
-      'PUT',
-      '1',
+      loading.hide,
     );
   }
 
-  return {
+  return proxyRefs({
     state,
     shownHistory,
     emptyShown,
     show,
-    // The screen's timers end with it, so an indicator they were to hide goes with it too.
-    unload: () => toasts.hideLoading(),
+    unload: loading.release,
     chaxun,
     querenshanc,
     setInput: (text: string) => void (state.input = limitKeyword(text)),
     openDeletePanel: () => void (state.deletePanelOpen = true),
     closeDeletePanel: () => void (state.deletePanelOpen = false),
     back: () => nav.back(1),
-  };
+  });
 }
 
 export type SearchScreen = ReturnType<typeof createSearchScreen>;

@@ -1,12 +1,14 @@
 import type { ProductSummary } from '@liwu/protocol';
-import { reactive } from 'vue';
+import { proxyRefs, reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
+import { ownedLoading } from '../../common/loading';
 import type { PageParams } from '../../common/pageParams';
+import { loadProductPage } from '../../common/productPages';
 import { createCursorPaging, emptyCursorState } from '../../components/load-more/cursorPaging';
-import { loadProductPage } from './productPages';
 
 export function createKeywordListScreen(ctx: ScreenContext) {
-  const { nav, toasts } = ctx;
+  const { api, nav, toasts } = ctx;
+  const loading = ownedLoading(ctx);
   const state = reactive({
     keyword: '',
     linkURL: ctx.config.linkURL,
@@ -15,17 +17,18 @@ export function createKeywordListScreen(ctx: ScreenContext) {
   const paging = createCursorPaging(state.products);
 
   const load = (ticket: number) =>
-    loadProductPage(ctx, paging, {
-      query: { searchNames: state.keyword },
+    loadProductPage({ api, loading }, paging, {
+      filters: { searchNames: state.keyword },
       ticket,
       onRefused: (msg) => toasts.show(msg),
     });
 
-  return {
+  return proxyRefs({
     state,
     load(params: PageParams) {
       state.keyword = params.value1 ?? '';
     },
+    unload: loading.release,
     // Every show starts from the first page, so a return from a product lists the results anew.
     show() {
       paging.reset();
@@ -37,7 +40,7 @@ export function createKeywordListScreen(ctx: ScreenContext) {
     },
     tapProduct: (product: ProductSummary) => nav.jump('../home/FlashCardPurchase', product.id),
     back: () => nav.back(1),
-  };
+  });
 }
 
 export type KeywordListScreen = ReturnType<typeof createKeywordListScreen>;

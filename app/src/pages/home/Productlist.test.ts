@@ -1,4 +1,4 @@
-import type { Category } from '@liwu/protocol';
+import { endpoints, type Category } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTabRoute } from '../../common/pages';
 import { ScreenStack } from '../../platform/screenStack';
@@ -6,12 +6,12 @@ import { createTestContext } from '../../testing/fakes';
 import { products } from '../../testing/products';
 import { createProductListScreen } from './Productlist';
 
-const CATEGORIES_PATH = '/api/shop/DiyStoreProduct/listCategoryIds';
+const CATEGORIES_PATH = endpoints.shop.listCategories.path;
 const categories: Category[] = [
   { id: 101, cateName: '潮玩' },
   { id: 201, cateName: '数字藏品' },
 ];
-const list = (query: string) => `/api/shop/DiyStoreProduct/list?${query}`;
+const list = (query: string) => `${endpoints.shop.listProducts.path}?${query}`;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,13 +1,15 @@
-import { isSuccess, type Category, type ProductSummary } from '@liwu/protocol';
-import { reactive } from 'vue';
+import { endpoints, isSuccess, type Category, type ProductSummary } from '@liwu/protocol';
+import { proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { ownedLoading } from '../../common/loading';
+import { loadProductPage, type ProductFilters } from '../../common/productPages';
 import {
   createCursorPaging,
   emptyCursorState,
   type CursorPagingState,
 } from '../../components/load-more/cursorPaging';
 import { limitKeyword } from './keywordInput';
-import { loadProductPage } from './productPages';
 
 /** The masked loading indicator of the screen's opening. */
 export const OPEN_LOADING_MS = 1000;
@@ -32,6 +34,7 @@ export interface ProductListState {
  */
 export function createProductListScreen(ctx: ScreenContext) {
   const { api, nav, toasts, clock } = ctx;
+  const loading = ownedLoading(ctx);
   const state = reactive<ProductListState>({
     linkURL: ctx.config.linkURL,
     categories: [],
@@ -43,42 +46,34 @@ export function createProductListScreen(ctx: ScreenContext) {
   const paging = createCursorPaging(state.products);
   // The keyword and filter of the rows shown: a load-more page continues the same list even if
   // the input was edited without "搜索" or the categories arrived after the first page.
-  let listQuery = { searchNames: '', categoryIds: '' as number | '' };
+  let listFilters: ProductFilters = { searchNames: '', categoryIds: '' };
 
   function startList(): void {
     paging.reset();
-    listQuery = { searchNames: state.input, categoryIds: state.filter };
+    listFilters = { searchNames: state.input, categoryIds: state.filter };
     loadPage(paging.begin());
   }
 
   function loadPage(ticket: number): void {
-    loadProductPage(ctx, paging, { query: { ...listQuery, isHot: 0 }, ticket });
+    loadProductPage({ api, loading }, paging, { filters: { ...listFilters, isHot: 0 }, ticket });
   }
 
   function load(): void {
-    toasts.showLoading('加载中');
-    clock.setTimeout(() => toasts.hideLoading(), OPEN_LOADING_MS);
-    api<Category[] | null>(
-      '/api/shop/DiyStoreProduct/listCategoryIds',
-      {},
-      (response) => {
-        if (!isSuccess(response)) return toasts.show(response.msg);
-        state.categories = response.data ?? [];
-        const first = state.categories[0];
-        if (first) state.filter = first.id;
-      },
-      undefined,
-      'GET',
-      '1',
-    );
+    loading.show('加载中');
+    loading.hideAfter(OPEN_LOADING_MS);
+    call(api, endpoints.shop.listCategories, {}, (response) => {
+      if (!isSuccess(response)) return toasts.show(response.msg);
+      state.categories = response.data ?? [];
+      const first = state.categories[0];
+      if (first) state.filter = first.id;
+    });
     clock.setTimeout(startList, FIRST_PAGE_DELAY_MS);
   }
 
-  return {
+  return proxyRefs({
     state,
     load,
-    // The screen's timers end with it, so an indicator they were to hide goes with it too.
-    unload: () => toasts.hideLoading(),
+    unload: loading.release,
     tapCategory(index: number) {
       const category = state.categories[index];
       if (!category) return;
@@ -94,7 +89,7 @@ export function createProductListScreen(ctx: ScreenContext) {
     setInput: (text: string) => void (state.input = limitKeyword(text)),
     tapProduct: (product: ProductSummary) => nav.jump('../home/FlashCardPurchase', product.id),
     back: () => nav.back(1),
-  };
+  });
 }
 
 export type ProductListScreen = ReturnType<typeof createProductListScreen>;

@@ -1,4 +1,4 @@
-import type { PartnerIp } from '@liwu/protocol';
+import { endpoints, type PartnerIp } from '@liwu/protocol';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
 import { createResidentIpScreen } from './ResidentIP';
@@ -24,7 +24,7 @@ describe('resident IPs', () => {
   it('asks for the IP list on every show and starts on the first IP', () => {
     const { screen, api } = openResidentIps();
     expect([api.last().path, api.last().method, api.last().tokenMode]).toEqual([
-      '/api/flashCard/joinCardInfoList',
+      endpoints.flashCard.joinCardInfoList.path,
       'GET',
       '1',
     ]);
@@ -62,11 +62,11 @@ describe('resident IPs', () => {
 
   it('reads "展开更多" while the panel is closed and "收起" while it is open', () => {
     const { screen } = openResidentIps();
-    expect(screen.toggleText.value).toBe('展开更多');
+    expect(screen.toggleText).toBe('展开更多');
     screen.togglePanel();
-    expect([screen.state.panelOpen, screen.toggleText.value]).toEqual([true, '收起']);
+    expect([screen.state.panelOpen, screen.toggleText]).toEqual([true, '收起']);
     screen.togglePanel();
-    expect([screen.state.panelOpen, screen.toggleText.value]).toEqual([false, '展开更多']);
+    expect([screen.state.panelOpen, screen.toggleText]).toEqual([false, '展开更多']);
   });
 
   it('selects the third IP in the panel and closes it', () => {
@@ -74,13 +74,13 @@ describe('resident IPs', () => {
     screen.togglePanel();
     screen.selectInPanel(2);
     expect(screen.state).toMatchObject({ selectedIndex: 2, panelOpen: false });
-    expect(screen.toggleText.value).toBe('展开更多');
+    expect(screen.toggleText).toBe('展开更多');
   });
 
   it('reads "展开更多" again when the panel closes by its overlay', () => {
     const { screen } = openResidentIps();
     screen.togglePanel();
     screen.closePanel();
-    expect(screen.toggleText.value).toBe('展开更多');
+    expect(screen.toggleText).toBe('展开更多');
   });
 });

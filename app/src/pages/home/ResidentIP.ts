@@ -1,7 +1,7 @@
-import type { PartnerIp } from '@liwu/protocol';
-import { computed, reactive } from 'vue';
+import { endpoints, type PartnerIp } from '@liwu/protocol';
+import { computed, proxyRefs, reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { getList } from './getList';
+import { getList } from '../../common/getList';
 
 export interface ResidentIpState {
   linkURL: string;
@@ -21,7 +21,7 @@ export function createResidentIpScreen(ctx: ScreenContext) {
   });
 
   function show(): void {
-    getList<PartnerIp>(ctx.api, '/api/flashCard/joinCardInfoList', (ips) => {
+    getList(ctx.api, endpoints.flashCard.joinCardInfoList, {}, (ips) => {
       state.ips = ips;
       // The selection survives a reload; only a list grown shorter moves it onto its last IP.
       state.selectedIndex = Math.max(0, Math.min(state.selectedIndex, ips.length - 1));
@@ -32,7 +32,7 @@ export function createResidentIpScreen(ctx: ScreenContext) {
     if (index >= 0 && index < state.ips.length) state.selectedIndex = index;
   };
 
-  return {
+  return proxyRefs({
     state,
     toggleText: computed(() => (state.panelOpen ? '收起' : '展开更多')),
     show,
@@ -45,7 +45,7 @@ export function createResidentIpScreen(ctx: ScreenContext) {
       state.panelOpen = false;
     },
     back: () => ctx.nav.back(1),
-  };
+  });
 }
 
 export type ResidentIpScreen = ReturnType<typeof createResidentIpScreen>;

@@ -1,4 +1,4 @@
-import type { Banner } from '@liwu/protocol';
+import { endpoints, type Banner, type Endpoint } from '@liwu/protocol';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
 import { product } from '../../testing/products';
@@ -12,13 +12,13 @@ function openHome(stored: Record<string, string> = {}) {
   const screen = createHomeScreen(test.context);
   screen.load();
   screen.show();
-  const request = (path: string) => {
-    const found = test.api.requests.filter((r) => r.path === path).at(-1);
-    if (!found) throw new Error(`no request to ${path}`);
+  const request = (endpoint: Endpoint) => {
+    const found = test.api.requests.filter((r) => r.endpoint === endpoint).at(-1);
+    if (!found) throw new Error(`no request to ${endpoint.path}`);
     return found;
   };
   const answerProfile = (data: Record<string, unknown>) =>
-    request('/api/app/getUserInfo').reply({ data });
+    request(endpoints.app.getUserInfo).reply({ data });
   return { ...test, screen, request, answerProfile };
 }
 
@@ -27,19 +27,19 @@ describe('home screen, show sequence', () => {
     const { api, toasts } = openHome();
     expect(toasts.events[0]).toEqual({ kind: 'hideLoading' });
     expect(api.requests.map((r) => [r.path, r.method, r.tokenMode])).toEqual([
-      ['/api/common/getBannerList', 'GET', '1'],
-      ['/api/app/getUserInfo', 'GET', '1'],
-      ['/api/shop/DiyStoreProduct/list?isHot=1', 'GET', '1'],
-      ['/api/flashCard/joinCardInfoList', 'GET', '1'],
+      [endpoints.common.getBannerList.path, 'GET', '1'],
+      [endpoints.app.getUserInfo.path, 'GET', '1'],
+      [`${endpoints.shop.listProducts.path}?isHot=1`, 'GET', '1'],
+      [endpoints.flashCard.joinCardInfoList.path, 'GET', '1'],
     ]);
   });
 
   it('replaces each list with its reply and keeps it on a refused reply', () => {
     const { screen, api, request } = openHome();
     const banners: Banner[] = [{ noticeId: 1, image: 'banners/banner-1.svg' }];
-    request('/api/common/getBannerList').reply({ data: banners });
-    request('/api/shop/DiyStoreProduct/list?isHot=1').reply({ data: [product(999)] });
-    request('/api/flashCard/joinCardInfoList').reply({ code: 500, msg: '系统繁忙', data: null });
+    request(endpoints.common.getBannerList).reply({ data: banners });
+    request(endpoints.shop.listProducts).reply({ data: [product(999)] });
+    request(endpoints.flashCard.joinCardInfoList).reply({ code: 500, msg: '系统繁忙', data: null });
     expect(screen.state).toMatchObject({
       linkURL: 'https://pictures.test/',
       banners,
@@ -49,7 +49,7 @@ describe('home screen, show sequence', () => {
 
     api.requests.length = 0;
     screen.show();
-    request('/api/common/getBannerList').reply({ code: '500', msg: '', data: [] });
+    request(endpoints.common.getBannerList).reply({ code: '500', msg: '', data: [] });
     expect(screen.state.banners).toEqual(banners);
   });
 
@@ -94,7 +94,7 @@ describe('home screen, phone rule', () => {
 
   it('does nothing on a refused profile', () => {
     const { screens, storage, request } = openHome({ shifshiming: '1' });
-    request('/api/app/getUserInfo').reply({ code: 401, msg: '无权限', data: {} });
+    request(endpoints.app.getUserInfo).reply({ code: 401, msg: '无权限', data: {} });
     expect(screens.log).toEqual([]);
     expect(storage.get('shifshiming')).toBe('1');
   });
@@ -192,7 +192,7 @@ describe('home screen, real-name gate', () => {
 
   it('keeps the gate closed when the profile request is lost', () => {
     const { screen, screens, request } = openHome({ shifshiming: '1' });
-    request('/api/app/getUserInfo').fail();
+    request(endpoints.app.getUserInfo).fail();
     screen.tapSearch();
     expect(screens.log).toEqual([REAL_NAME]);
   });

@@ -1,18 +1,18 @@
 import {
+  endpoints,
+  FLASH_CARD_GOODS_ID,
   isSuccess,
+  STORAGE_KEYS,
   type Banner,
   type PartnerIp,
   type ProductSummary,
   type UserProfile,
 } from '@liwu/protocol';
-import { reactive } from 'vue';
+import { proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
-import { getList } from './getList';
-import { PRODUCT_LIST_PATH } from './productPages';
-import { withQuery } from './withQuery';
+import { getList } from '../../common/getList';
 
-/** Goods id of the flash card, which the must-buy entries open. */
-export const FLASH_CARD_GOODS_ID = 999;
 /** With 999 the real-name screen returns to the home tab when it is done. */
 const REAL_NAME_RETURN_HOME = 999;
 
@@ -66,38 +66,33 @@ export function createHomeScreen(ctx: ScreenContext) {
     const status = profile.realNameStatus ?? null;
     state.realNameStatus = status;
     // An absent status is stored empty, which the tab bar reads as unverified too.
-    storage.set('shifshiming', status === null ? '' : String(status));
+    storage.set(STORAGE_KEYS.realNameStatus, status === null ? '' : String(status));
   }
 
   function show(): void {
     state.visible = true;
     state.linkURL = ctx.config.linkURL;
-    getList<Banner>(api, '/api/common/getBannerList', (banners) => (state.banners = banners));
-    api<Partial<UserProfile>>(
-      '/api/app/getUserInfo',
-      {},
-      (response) => {
-        if (isSuccess(response)) readProfile(response.data ?? {});
-      },
-      undefined,
-      'GET',
-      '1',
-    );
-    getList<ProductSummary>(
+    getList(api, endpoints.common.getBannerList, {}, (banners) => (state.banners = banners));
+    call(api, endpoints.app.getUserInfo, {}, (response) => {
+      if (isSuccess(response)) readProfile(response.data ?? {});
+    });
+    getList(
       api,
-      withQuery(PRODUCT_LIST_PATH, { isHot: 1 }),
+      endpoints.shop.listProducts,
+      { isHot: 1 },
       (products) => (state.hotProducts = products),
     );
-    getList<PartnerIp>(
+    getList(
       api,
-      '/api/flashCard/joinCardInfoList',
+      endpoints.flashCard.joinCardInfoList,
+      {},
       (partnerIps) => (state.partnerIps = partnerIps),
     );
   }
 
   const openFlashCard = () => nav.jump('../home/FlashCardPurchase', FLASH_CARD_GOODS_ID);
 
-  return {
+  return proxyRefs({
     state,
     load: () => ctx.toasts.hideLoading(),
     show,
@@ -118,7 +113,7 @@ export function createHomeScreen(ctx: ScreenContext) {
         position === 0 ? openFlashCard() : nav.jump('../home/FlashCardPurchase', product.id),
       )();
     },
-  };
+  });
 }
 
 export type HomeScreen = ReturnType<typeof createHomeScreen>;

@@ -1,3 +1,4 @@
+import { endpoints } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTabRoute } from '../../common/pages';
 import { ScreenStack } from '../../platform/screenStack';
@@ -6,8 +7,9 @@ import { products } from '../../testing/products';
 import { createSearchScreen, type SearchScreen } from './Homepagesearchkeywords';
 import { createKeywordListScreen } from './KeywordList';
 
-const HISTORY = '/api/shop/DiyStoreProduct/listDiyUserHisKeywords';
-const RECOMMENDED = '/api/shop/DiyStoreProduct/listRecommendKeywords';
+const HISTORY = endpoints.shop.listKeywordHistory.path;
+const RECOMMENDED = endpoints.shop.listRecommendKeywords.path;
+const list = (query: string) => `${endpoints.shop.listProducts.path}?${query}`;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -25,15 +27,15 @@ describe('search screen, keyword lists', () => {
     const { screen, paths } = openSearch();
     expect(paths()).toEqual([HISTORY, RECOMMENDED]);
     expect(screen.state.history).not.toBeNull();
-    expect(screen.shownHistory.value).toEqual([]);
-    expect(screen.emptyShown.value).toBe(false);
+    expect(screen.shownHistory).toEqual([]);
+    expect(screen.emptyShown).toBe(false);
   });
 
   it('shows the history newest first and the recommended keywords', () => {
     const { screen, api } = openSearch();
     api.requests[0]!.reply({ data: { keyword: 'a,,b,' } });
     api.requests[1]!.reply({ data: [{ keyword: '闪卡' }, { keyword: '柚柚' }] });
-    expect(screen.shownHistory.value).toEqual(['b', 'a']);
+    expect(screen.shownHistory).toEqual(['b', 'a']);
     expect(screen.state.recommended.map((r) => r.keyword)).toEqual(['闪卡', '柚柚']);
   });
 
@@ -45,7 +47,7 @@ describe('search screen, keyword lists', () => {
     api.requests[0]!.reply({ data: null });
     api.requests[1]!.reply({ data: recommended });
     expect(screen.state.history).toBeNull();
-    expect(screen.emptyShown.value).toBe(emptyShown);
+    expect(screen.emptyShown).toBe(emptyShown);
   });
 
   it('keeps both lists on refused replies', () => {
@@ -55,7 +57,7 @@ describe('search screen, keyword lists', () => {
     screen.show();
     api.requests[2]!.reply({ code: 500, msg: '', data: null });
     api.requests[3]!.reply({ code: 500, msg: '', data: null });
-    expect(screen.shownHistory.value).toEqual(['a']);
+    expect(screen.shownHistory).toEqual(['a']);
     expect(screen.state.recommended).toHaveLength(1);
   });
 
@@ -81,7 +83,7 @@ describe('search screen, 搜索', () => {
     screen.setInput('a&b #1?');
     screen.chaxun();
     expect(toasts.events.at(-1)).toEqual({ kind: 'loading', text: '加载中' });
-    expect(api.last().path).toBe('/api/shop/DiyStoreProduct/list?searchNames=a%26b%20%231%3F');
+    expect(api.last().path).toBe(list('searchNames=a%26b%20%231%3F'));
     expect(api.last().method).toBe('GET');
 
     api.last().reply({ data: products(1, 3) });
@@ -148,7 +150,7 @@ describe('search screen, deleting the history', () => {
     expect(screen.state.deletePanelOpen).toBe(false);
     expect(toasts.events.at(-1)).toEqual({ kind: 'hideLoading' });
     api.last().reply({ data: null });
-    expect(screen.shownHistory.value).toEqual([]);
+    expect(screen.shownHistory).toEqual([]);
     expect(screen.state.history).toBeNull();
   });
 
@@ -197,9 +199,7 @@ describe('results screen', () => {
 
   it('asks for the first page with the escaped keyword', () => {
     const { api, toasts } = openResults('星港 #1');
-    expect(api.last().path).toBe(
-      '/api/shop/DiyStoreProduct/list?searchNames=%E6%98%9F%E6%B8%AF%20%231',
-    );
+    expect(api.last().path).toBe(list('searchNames=%E6%98%9F%E6%B8%AF%20%231'));
     expect(toasts.events).toEqual([{ kind: 'loading', text: '加载中' }]);
   });
 
@@ -211,9 +211,7 @@ describe('results screen', () => {
 
     screen.loadMore();
     expect(screen.state.products.loadMore).toBe('loading');
-    expect(api.last().path).toBe(
-      '/api/shop/DiyStoreProduct/list?searchNames=%E6%9F%9A%E6%9F%9A&lastId=10',
-    );
+    expect(api.last().path).toBe(list('searchNames=%E6%9F%9A%E6%9F%9A&lastId=10'));
     screen.loadMore();
     expect(api.requests).toHaveLength(2);
 
@@ -234,7 +232,7 @@ describe('results screen', () => {
     const { screen, api } = openResults('柚柚');
     api.last().reply({ data: products(1, 10) });
     screen.show();
-    expect(api.last().path).toBe('/api/shop/DiyStoreProduct/list?searchNames=%E6%9F%9A%E6%9F%9A');
+    expect(api.last().path).toBe(list('searchNames=%E6%9F%9A%E6%9F%9A'));
     expect(screen.state.products.rows).toEqual([]);
     api.last().reply({ data: products(1, 10) });
     expect(screen.state.products.rows).toEqual(products(1, 10));

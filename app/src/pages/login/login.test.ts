@@ -1,3 +1,4 @@
+import { endpoints } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
 import { createLoginScreen, WECHAT_LOCK_REOPEN_MS } from './login';
@@ -12,7 +13,7 @@ describe('sign-in screen, show step', () => {
     const { screen, api, screens } = loginScreen({ token: 'tok' });
     screen.show();
     expect(api.last()).toMatchObject({
-      path: '/api/common/value?code=hide_login_method',
+      path: `${endpoints.common.value.path}?code=hide_login_method`,
       method: 'GET',
     });
     expect(screens.log).toEqual(['switchTab pages/home/home']);
@@ -36,7 +37,7 @@ describe('sign-in screen, show step', () => {
     const { screen, api } = loginScreen();
     screen.show();
     api.last().reply({ code: 200, data });
-    expect(screen.otherMethodsShown.value).toBe(shown);
+    expect(screen.otherMethodsShown).toBe(shown);
   });
 
   it('keeps the switch on a reply other than 200', () => {
@@ -45,7 +46,7 @@ describe('sign-in screen, show step', () => {
     api.last().reply({ code: 200, data: 1 });
     screen.show();
     api.last().reply({ code: 500, data: 2 });
-    expect(screen.otherMethodsShown.value).toBe(false);
+    expect(screen.otherMethodsShown).toBe(false);
   });
 });
 
@@ -76,7 +77,7 @@ describe('WeChat sign-in', () => {
     screen.signInWithWechat();
     wechat.succeed('sandbox-demo');
     expect(api.last()).toMatchObject({
-      path: '/api/app/login',
+      path: endpoints.app.login.path,
       data: { code: 'sandbox-demo', bizType: 1 },
     });
     api.last().reply({ code: 200, data: { token: 'tok' } });

@@ -1,5 +1,6 @@
-import { isSuccess, type LoginResult } from '@liwu/protocol';
-import { computed, reactive } from 'vue';
+import { endpoints, isSuccess, SIGN_IN_BY, STORAGE_KEYS } from '@liwu/protocol';
+import { computed, proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { createLock } from '../../common/lock';
 import { agreementLinks, CONSENT_TOAST } from './consent';
@@ -18,16 +19,10 @@ export function createLoginScreen(ctx: ScreenContext) {
   const otherMethodsShown = computed(() => String(state.hideLoginMethod) !== '1');
 
   function show(): void {
-    api(
-      '/api/common/value?code=hide_login_method',
-      {},
-      (response) => {
-        if (isSuccess(response)) state.hideLoginMethod = hideLoginMethodValue(response.data);
-      },
-      undefined,
-      'GET',
-    );
-    if (storage.get('token')) nav.switchTab('/pages/home/home');
+    call(api, endpoints.common.value, { code: 'hide_login_method' }, (response) => {
+      if (isSuccess(response)) state.hideLoginMethod = hideLoginMethodValue(response.data);
+    });
+    if (storage.get(STORAGE_KEYS.token)) nav.switchTab('/pages/home/home');
   }
 
   function signInWithWechat(): void {
@@ -35,13 +30,14 @@ export function createLoginScreen(ctx: ScreenContext) {
     ctx.wechat.authorize((code) => {
       if (state.consent === 0) return toasts.show(CONSENT_TOAST);
       if (!lock.tryClose()) return;
-      api<LoginResult>(
-        '/api/app/login',
-        { data: { code, bizType: 1 } },
+      call(
+        api,
+        endpoints.app.login,
+        { code, bizType: SIGN_IN_BY.wechat },
         (response) => {
           lock.reopenAfter(WECHAT_LOCK_REOPEN_MS);
           if (!isSuccess(response)) return toasts.show(response.msg);
-          storage.set('token', response.data.token);
+          storage.set(STORAGE_KEYS.token, response.data.token);
           nav.toastSwitchTab('登录成功', '/pages/home/home');
         },
         () => lock.reopenAfter(WECHAT_LOCK_REOPEN_MS),
@@ -49,7 +45,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     });
   }
 
-  return {
+  return proxyRefs({
     state,
     otherMethodsShown,
     show,
@@ -58,5 +54,5 @@ export function createLoginScreen(ctx: ScreenContext) {
     openPhoneSignIn: () => nav.jump('../login/phone'),
     tapOtherMethod: () => nav.toast('暂未开放'),
     ...agreementLinks(nav),
-  };
+  });
 }

@@ -1,3 +1,4 @@
+import { endpoints } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
 import {
@@ -46,7 +47,7 @@ describe('phone sign-in', () => {
     screen.codeSent('u-9');
     screen.signIn();
     expect(api.last()).toMatchObject({
-      path: '/api/app/login',
+      path: endpoints.app.login.path,
       data: { account: ready.phone, uuid: 'u-9', code: ready.code, bizType: 2 },
     });
     expect(toasts.events).toEqual([{ kind: 'loading', text: '登录中' }, { kind: 'hideLoading' }]);

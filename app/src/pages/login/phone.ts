@@ -1,6 +1,8 @@
-import { isSuccess, type LoginResult } from '@liwu/protocol';
-import { reactive } from 'vue';
+import { endpoints, isSuccess, SIGN_IN_BY, SMS_PURPOSE, STORAGE_KEYS } from '@liwu/protocol';
+import { proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import { agreementLinks, CONSENT_TOAST } from './consent';
 
@@ -27,39 +29,49 @@ export function createPhoneScreen(ctx: ScreenContext) {
   const { api, nav, storage, toasts } = ctx;
   const state = reactive<PhoneSignInState>({ phone: '', code: '', verificationId: '', consent: 0 });
   const lock = createLock(ctx.clock);
+  const loading = ownedLoading(ctx);
 
   function signIn(): void {
     const problem = phoneSignInProblem(state);
     if (problem) return toasts.show(problem);
     if (!lock.tryClose()) return;
-    toasts.showLoading('登录中');
-    api<LoginResult>(
-      '/api/app/login',
-      { data: { account: state.phone, uuid: state.verificationId, code: state.code, bizType: 2 } },
+    loading.show('登录中');
+    call(
+      api,
+      endpoints.app.login,
+      {
+        account: state.phone,
+        uuid: state.verificationId,
+        code: state.code,
+        bizType: SIGN_IN_BY.phone,
+      },
       (response) => {
         if (isSuccess(response)) {
-          storage.set('token', response.data.token);
+          storage.set(STORAGE_KEYS.token, response.data.token);
           nav.toastSwitchTab('登录成功', '../home/home');
         } else {
           toasts.show(response.msg);
         }
-        toasts.hideLoading();
+        loading.hide();
         lock.reopenAfter(PHONE_LOCK_REOPEN_MS);
       },
       () => {
-        toasts.hideLoading();
+        loading.hide();
         lock.reopenAfter(PHONE_LOCK_REOPEN_MS);
       },
     );
-    toasts.hideLoading();
+    loading.hide();
   }
 
-  return {
+  return proxyRefs({
     state,
+    /** The code the sender asks for confirms a sign-in. */
+    smsPurpose: SMS_PURPOSE.signIn,
     signIn,
+    unload: loading.release,
     back: () => nav.back(1),
     codeSent: (verificationId: string) => void (state.verificationId = verificationId),
     toggleConsent: () => void (state.consent = state.consent === 1 ? 0 : 1),
     ...agreementLinks(nav),
-  };
+  });
 }

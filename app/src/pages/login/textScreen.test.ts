@@ -1,3 +1,4 @@
+import { endpoints } from '@liwu/protocol';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
 import { createTextScreen, TEXT_SCREENS } from './textScreen';
@@ -22,9 +23,9 @@ describe('text screens', () => {
     const { screen, api } = textScreen(route, params);
     expect(screen.state.heading).toBe(heading);
     expect(api.last()).toMatchObject({
-      path: `/api/common/getContract?type=${type}`,
+      path: `${endpoints.common.getContract.path}?type=${type}`,
       method: 'GET',
-      tokenMode: undefined,
+      tokenMode: '2',
     });
   });
 

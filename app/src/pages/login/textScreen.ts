@@ -1,5 +1,6 @@
-import { isSuccess } from '@liwu/protocol';
-import { reactive } from 'vue';
+import { endpoints, isSuccess } from '@liwu/protocol';
+import { proxyRefs, reactive } from 'vue';
+import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import type { PageParams } from '../../common/pageParams';
 
@@ -24,7 +25,7 @@ export function createTextScreen(ctx: ScreenContext) {
   const state = reactive({ heading: screen.heading, markup: '' });
   let type: string | undefined = screen.type === 'value1' ? undefined : String(screen.type);
 
-  return {
+  return proxyRefs({
     state,
     load(params: PageParams) {
       if (screen.type === 'value1') type = params.value1;
@@ -33,16 +34,10 @@ export function createTextScreen(ctx: ScreenContext) {
       // Without a type there is nothing to ask for; the text area stays empty.
       state.markup = '';
       if (type === undefined) return;
-      ctx.api<string>(
-        `/api/common/getContract?type=${encodeURIComponent(type)}`,
-        {},
-        (response) => {
-          if (isSuccess(response)) state.markup = response.data;
-        },
-        undefined,
-        'GET',
-      );
+      call(ctx.api, endpoints.common.getContract, { type }, (response) => {
+        if (isSuccess(response)) state.markup = response.data;
+      });
     },
     back: () => ctx.nav.back(1),
-  };
+  });
 }

@@ -3,7 +3,8 @@ import type { Endpoint } from '@liwu/protocol';
 import type { AppDeps } from './deps';
 import { refusalReply } from './http/replies';
 import { refusals } from './http/refusals';
-import { loggerOptions } from './logging';
+import { connectionOptions } from './http/connections';
+import { createLogger, requestLog } from './logging';
 import { purgeExpired } from './maintenance/purge';
 import appRoutes from './modules/app/routes';
 import commonRoutes from './modules/common/routes';
@@ -12,7 +13,7 @@ import shopRoutes from './modules/shop/routes';
 import database from './plugins/database';
 import envelope from './plugins/envelope';
 import replies from './plugins/replies';
-import securityHeaders from './plugins/securityHeaders';
+import securityHeaders, { unhookedReplyHeaders } from './plugins/securityHeaders';
 import session from './plugins/session';
 import staticFiles from './plugins/staticFiles';
 
@@ -31,12 +32,18 @@ const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/', '/pictures/'];
 /** The service, ready to listen; the caller owns `deps.db` and closes it after the app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
+  const log = deps.log ?? createLogger({ level: config.logLevel, pretty: false });
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    loggerInstance: log,
+    logController: requestLog(),
+    ...connectionOptions(config, log),
     bodyLimit: config.bodyLimitBytes,
     // Refusals that Fastify makes before routing (a malformed path) get an ApiResponse too.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
-      reply.code(refusals.badRequest.code).send(refusalReply('badRequest')),
+      reply
+        .code(refusals.badRequest.code)
+        .headers(unhookedReplyHeaders)
+        .send(refusalReply('badRequest')),
   });
 
   await app.register(replies);
@@ -51,9 +58,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(session, { clock: deps.clock });
 
   // Every family registers its routes from the endpoint list under their full paths.
+  app.decorate('deps', deps);
   app.decorate('servedEndpoints', new Set<Endpoint>());
   for (const family of [appRoutes, commonRoutes, shopRoutes, flashCardRoutes]) {
-    await app.register(family, { deps });
+    await app.register(family);
   }
   await app.register(staticFiles, {
     picturesDir: config.picturesDir,

@@ -1,7 +1,6 @@
 import { endpoint } from '@liwu/protocol';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppDeps } from '../src/deps';
 import { endpointFamily, handle } from '../src/http/route';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -20,9 +19,7 @@ beforeAll(async () => {
       app.post('/api/test/fail', async () => {
         throw new Error('database exploded');
       });
-      void app.register(endpointFamily([handle(echo, async ({ input }) => input)]), {
-        deps: {} as AppDeps,
-      });
+      void app.register(endpointFamily([handle(echo, async ({ input }) => input)]));
     },
   });
 });

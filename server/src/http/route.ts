@@ -44,15 +44,17 @@ export function handle<E extends Endpoint>(
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** What the service was built with; handlers get it as `deps`. */
+    deps: AppDeps;
     /** The endpoints registered through `endpointFamily`, for checks that every one is served. */
     servedEndpoints: Set<Endpoint>;
   }
 }
 
 /** One endpoint family as a Fastify plugin: every route from its list entry, one way. */
-export function endpointFamily(routes: readonly Route[]): FastifyPluginAsync<{ deps: AppDeps }> {
-  return async (app, { deps }) => {
-    for (const route of routes) registerRoute(app, deps, route);
+export function endpointFamily(routes: readonly Route[]): FastifyPluginAsync {
+  return async (app) => {
+    for (const route of routes) registerRoute(app, app.deps, route);
   };
 }
 
@@ -109,7 +111,8 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
   const key: RequestKey = {
     hash: opened.keyHash,
     session: request.session,
-    expiresAt: request.session?.expiresAt ?? deps.clock.now() + deps.config.replayWindowSeconds * 1000,
+    expiresAt:
+      request.session?.expiresAt ?? deps.clock.now() + deps.config.replayWindowSeconds * 1000,
   };
   const effects: (() => Promise<void>)[] = [];
   let kept: Refusal | undefined;

@@ -68,7 +68,9 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
     const opened = options.opener.open(typeof keyHeader === 'string' ? keyHeader : undefined, body);
     if (opened.ok) return { record: opened.record, keyHash: sha256Hex(opened.aesKey) };
     void countRefusal(request).then((limit) => {
-      if (!limit.isAllowed) blockedUntil.set(limit.key, options.clock.now() + limit.ttl);
+      if (!limit.isAllowed && limit.isExceeded) {
+        blockedUntil.set(limit.key, options.clock.now() + limit.ttl);
+      }
     });
     throw new Refusal('badRequest');
   });

@@ -54,9 +54,13 @@ interface DevSms {
 const WAIT_MS = 10_000;
 
 /** The latest code that the development SMS provider logged for the account and purpose. */
-export async function smsCodeFor(account: string, bizType: string): Promise<string> {
+export async function smsCodeFor(
+  account: string,
+  bizType: string,
+  serviceLogFile = inject('serviceLogFile'),
+): Promise<string> {
   for (const deadline = Date.now() + WAIT_MS; Date.now() < deadline;) {
-    const code = (await readFile(inject('serviceLogFile'), 'utf8'))
+    const code = (await readFile(serviceLogFile, 'utf8'))
       .split('\n')
       .filter((line) => line.startsWith('{') && line.includes('"devSms"'))
       .map((line) => (JSON.parse(line) as { devSms: DevSms }).devSms)
@@ -83,13 +87,17 @@ export function waitForHash(page: Page, expected: string | RegExp) {
 }
 
 /** From the sign-in screen, signs in by phone with the code from the SMS log. */
-export async function signInByPhone(page: Page, phone: string): Promise<void> {
+export async function signInByPhone(
+  page: Page,
+  phone: string,
+  serviceLogFile = inject('serviceLogFile'),
+): Promise<void> {
   await topScreen(page).getByRole('button', { name: '手机登录' }).tap();
   const screen = topScreen(page);
   await screen.getByPlaceholder('请输入手机号').fill(phone);
   await screen.getByRole('button', { name: '发送验证码' }).tap();
   await screen.getByRole('button', { name: /s后重新获取$/ }).waitFor({ timeout: WAIT_MS });
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone, '2'));
+  await screen.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone, '2', serviceLogFile));
   await screen.getByRole('checkbox').tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
   await expectHome(page);

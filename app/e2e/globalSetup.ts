@@ -1,12 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startDemoService } from './demoService';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,90 +9,11 @@ declare module 'vitest' {
   }
 }
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const repoRoot = path.resolve(appDir, '..');
-const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function waitUntilServing(url: string, service: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (service.exitCode !== null) throw new Error(`the service exited with ${service.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the service did not answer at ${url}`);
-}
-
 /** Fresh keys and database, the client built with that key, and the real service serving it. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const workDir = await mkdtemp(path.join(tmpdir(), 'liwu-e2e-'));
-  const dataDir = path.join(workDir, 'data');
-  const outDir = path.join(workDir, 'app');
-  const baseEnv = { ...process.env };
-  delete baseEnv.DATABASE_URL;
-
-  const publicKey = execFileSync(tsx, ['server/src/cli/prepare-keys.ts'], {
-    cwd: repoRoot,
-    env: { ...baseEnv, DATA_DIR: dataDir },
-  })
-    .toString()
-    .trim();
-  process.env.VITE_SERVER_PUBLIC_KEY = publicKey;
-  await build({
-    configFile: path.join(appDir, 'vite.config.ts'),
-    build: { outDir, emptyOutDir: true },
-    logLevel: 'warn',
-  });
-
-  const port = await freePort();
-  const serviceLogFile = path.join(workDir, 'service.log');
-  const log = createWriteStream(serviceLogFile);
-  const service = spawn(tsx, ['server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...baseEnv,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: outDir,
-      DEMO_MODE: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  service.stdout?.pipe(log);
-  service.stderr?.pipe(log);
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitUntilServing(baseUrl, service);
-
-  project.provide('baseUrl', baseUrl);
-  project.provide('serviceLogFile', serviceLogFile);
-  project.provide('serverPublicKey', publicKey);
-
-  return async () => {
-    if (service.exitCode === null) {
-      const exited = new Promise((resolve) => service.once('exit', resolve));
-      service.kill('SIGTERM');
-      await exited;
-    }
-    log.end();
-    await rm(workDir, { recursive: true, force: true });
-  };
+  const service = await startDemoService();
+  project.provide('baseUrl', service.baseUrl);
+  project.provide('serviceLogFile', service.serviceLogFile);
+  project.provide('serverPublicKey', service.serverPublicKey);
+  return service.stop;
 }

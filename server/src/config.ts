@@ -87,14 +87,15 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 /** Demo mode prints codes to the log unless told otherwise; elsewhere the choice must be made. */
 function smsProvider(env: NodeJS.ProcessEnv, demoMode: boolean): SmsProviderName | undefined {
   if (!demoMode && !env.SMS_PROVIDER) return undefined;
-  return choice(env, 'SMS_PROVIDER', ['log', 'http'], 'log');
+  return choice<SmsProviderName>(env, 'SMS_PROVIDER', ['log', 'http'], 'log');
 }
 
 function smsGateway(env: NodeJS.ProcessEnv): SmsGatewaySettings {
   const reason = 'when SMS_PROVIDER=http';
   const url = required(env, 'SMS_GATEWAY_URL', reason);
   if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
-    throw new Error(`SMS_GATEWAY_URL must be an http or https address, got "${url}"`);
+    // The address itself stays out of the message: it may carry credentials.
+    throw new Error('SMS_GATEWAY_URL must be an http or https address');
   }
   return {
     url,

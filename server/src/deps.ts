@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { Logger } from './logging';
 import type { Random } from './random';
 import type { SmsProvider } from './sms/provider';
 import type { WechatProvider } from './wechat/provider';
@@ -16,4 +17,10 @@ export interface AppDeps {
   sms: SmsProvider;
   wechat: WechatProvider;
   opener: EnvelopeOpener;
+  /** Keys the stored SMS code hashes; kept beside the key pair. */
+  smsSecret: Uint8Array;
+  /** The service's logger; one at `config.logLevel` writing JSON lines when left out. */
+  log?: Logger;
+  /** The public half of the opener's key, handed to the client that the service serves. */
+  serverPublicKey: string;
 }

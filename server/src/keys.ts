@@ -1,21 +1,23 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, privateFileMode } from './dataDir';
 
 export interface ServerKeys {
   privateKeyPem: string;
   /** Base64 of the DER SubjectPublicKeyInfo, the form the client is built with. */
   publicKeyBase64: string;
   rejectionSecret: Uint8Array;
+  /** Keys the stored SMS code hashes, so that a copy of the database alone does not reveal a code. */
+  smsSecret: Uint8Array;
 }
 
 export const keyFiles = {
   privateKey: 'server-private-key.pem',
   publicKey: 'server-public-key.txt',
   rejectionSecret: 'rejection-secret.bin',
+  smsSecret: 'sms-secret.bin',
 } as const;
-
-const secretMode = 0o600;
 
 /** Writes a file only if it is not there yet, so two starters racing keep the first one's content. */
 function writeOnce(file: string, content: string | Uint8Array, mode: number): void {
@@ -26,19 +28,23 @@ function writeOnce(file: string, content: string | Uint8Array, mode: number): vo
   }
 }
 
-/** Loads the key pair and rejection secret from `dataDir`, creating whichever is missing. */
+/** A random secret kept in `file`, made on first use. */
+function ensureSecret(file: string): Uint8Array {
+  if (!existsSync(file)) writeOnce(file, randomBytes(32), privateFileMode);
+  chmodSync(file, privateFileMode);
+  return new Uint8Array(readFileSync(file));
+}
+
+/** Loads the key pair and secrets from `dataDir`, creating whichever is missing. */
 export function ensureKeys(dataDir: string, rsaKeyBits: number): ServerKeys {
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const privateFile = path.join(dataDir, keyFiles.privateKey);
-  const secretFile = path.join(dataDir, keyFiles.rejectionSecret);
 
   if (!existsSync(privateFile)) {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: rsaKeyBits });
-    writeOnce(privateFile, privateKey.export({ type: 'pkcs8', format: 'pem' }), secretMode);
+    writeOnce(privateFile, privateKey.export({ type: 'pkcs8', format: 'pem' }), privateFileMode);
   }
-  if (!existsSync(secretFile)) writeOnce(secretFile, randomBytes(32), secretMode);
-  chmodSync(privateFile, secretMode);
-  chmodSync(secretFile, secretMode);
+  chmodSync(privateFile, privateFileMode);
 
   const privateKeyPem = readFileSync(privateFile, 'utf8');
   const publicKeyBase64 = createPublicKey(createPrivateKey(privateKeyPem))
@@ -50,6 +56,7 @@ export function ensureKeys(dataDir: string, rsaKeyBits: number): ServerKeys {
   return {
     privateKeyPem,
     publicKeyBase64,
-    rejectionSecret: new Uint8Array(readFileSync(secretFile)),
+    rejectionSecret: ensureSecret(path.join(dataDir, keyFiles.rejectionSecret)),
+    smsSecret: ensureSecret(path.join(dataDir, keyFiles.smsSecret)),
   };
 }

@@ -1,11 +1,15 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
+import pretty from 'pino-pretty';
+
+/** The service's logger; Fastify takes it as its own and providers get it at construction. */
+export type Logger = pino.Logger;
 
 /** Header, field and body paths whose values never reach the log. */
 export const redactedPaths = [
   'req.headers.authorization',
   'req.headers.key',
   'req.headers.cookie',
-  'req.body',
   'body',
   '*.body',
   'record',
@@ -21,6 +25,83 @@ export const redactedPaths = [
   '*.smsCode',
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: { paths: redactedPaths, censor: '[redacted]' } };
+const censor = '[redacted]';
+const secretNames = new Set(redactedPaths.map((item) => item.split('.').at(-1)!.toLowerCase()));
+
+/** The path with the values of secret-named query parameters censored, as the log shows it. */
+export function loggedUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart === -1) return url;
+  const query = new URLSearchParams(url.slice(queryStart + 1));
+  for (const name of new Set(query.keys())) {
+    if (secretNames.has(name.toLowerCase())) query.set(name, censor);
+  }
+  return `${url.slice(0, queryStart)}?${query.toString()}`;
+}
+
+const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/'];
+
+/**
+ * One line per answered request instead of Fastify's two, with no headers at all; static files
+ * (the client, pictures) only at debug, so that a page load does not bury the API traffic.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      statusCode: reply.statusCode,
+      responseTimeMs: Math.round(reply.elapsedTime),
+    };
+    if (error) return reply.log.error({ ...line, err: error }, 'request errored');
+    const isApi = apiPrefixes.some((prefix) => request.url.startsWith(prefix));
+    reply.log[isApi ? 'info' : 'debug'](line, 'request completed');
+  }
+}
+
+export const requestLog = (): LogController => new RequestLog();
+
+interface DevSmsLine {
+  devSms?: { account?: string; bizType?: number; code?: string };
+}
+
+/** A terminal line for people: the development SMS stands out with its number and code. */
+function terminalMessage(log: Record<string, unknown>, messageKey: string): string {
+  const message = String(log[messageKey] ?? '');
+  const sms = (log as DevSmsLine).devSms;
+  if (!sms) return message;
+  return `>>> ${message}: code ${sms.code} to ${sms.account} (bizType ${sms.bizType}) <<<`;
+}
+
+export interface LoggerOptions {
+  level: string;
+  /** One readable line per event, for a terminal; JSON lines otherwise. */
+  pretty: boolean;
+  /** Standard output unless given. */
+  destination?: NodeJS.WritableStream;
+}
+
+export function createLogger({ level, pretty: forPeople, destination }: LoggerOptions): Logger {
+  const options: pino.LoggerOptions = {
+    level,
+    redact: { paths: redactedPaths, censor },
+  };
+  if (forPeople) {
+    const terminal = pretty({
+      destination: destination ?? process.stdout,
+      sync: true,
+      singleLine: true,
+      translateTime: 'SYS:HH:MM:ss.l',
+      ignore: 'pid,hostname,devSms',
+      messageFormat: terminalMessage,
+    });
+    return pino(options, terminal);
+  }
+  return destination ? pino(options, destination as DestinationStream) : pino(options);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { developmentSmsProvider } from '../src/sms/provider';
+import { logSmsProvider } from '../src/sms/provider';
 import { capturingLogger } from './support/log';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -189,11 +189,10 @@ describe('using codes', () => {
 
 describe('the development provider', () => {
   it('writes the code as one structured line with devSms', async () => {
-    const { log, lines, close } = capturingLogger();
-    await developmentSmsProvider.send({ account: '13500000000', bizType: 2, code: '012345' }, log);
+    const { log, lines } = capturingLogger();
+    await logSmsProvider(log).send({ account: '13500000000', bizType: 2, code: '012345' });
     expect(lines.map((line) => JSON.parse(line))).toEqual([
       expect.objectContaining({ devSms: { account: '13500000000', bizType: 2, code: '012345' } }),
     ]);
-    await close();
   });
 });

@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ensurePrivateDir, ensurePrivateFile } from '../dataDir';
 import type { Database } from './schema';
 
 export interface DatabaseLocation {
@@ -38,8 +38,14 @@ export function openDatabase(location: DatabaseLocation): Kysely<Database> {
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(location.dataDir, { recursive: true });
-  const file = new SQLite(path.join(location.dataDir, sqliteFileName));
+  ensurePrivateDir(location.dataDir);
+  const databaseFile = path.join(location.dataDir, sqliteFileName);
+  // SQLite gives new -wal and -shm files the database file's mode, so that one is made first.
+  ensurePrivateFile(databaseFile, { create: true });
+  for (const sidecar of ['-wal', '-shm']) {
+    ensurePrivateFile(databaseFile + sidecar, { create: false });
+  }
+  const file = new SQLite(databaseFile);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -1,7 +1,8 @@
+import { createHmac } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { lockFor } from '../db/lock';
 import type { Database } from '../db/schema';
-import { digestsEqual, sha256Hex } from '../hashing';
+import { digestsEqual } from '../hashing';
 import { Refusal, type RefusalName } from '../http/refusals';
 import type { Random } from '../random';
 import * as codes from './repository';
@@ -40,15 +41,21 @@ function startOfDay(now: number): number {
   return Math.floor((now + chinaOffsetMs) / dayMs) * dayMs - chinaOffsetMs;
 }
 
-function codeHash(uuid: string, code: string): string {
-  return sha256Hex(`${uuid}:${code}`);
+/** Keyed, so that a copy of the database alone cannot try all million codes against a hash. */
+function codeHash(secret: Uint8Array, uuid: string, code: string): string {
+  return createHmac('sha256', secret).update(`${uuid}:${code}`).digest('hex');
 }
 
 /** Issues a code for the number and purpose after the rate limits; returns its uuid and code. */
 export async function issueCode(
   trx: Transaction<Database>,
   request: CodeRequest,
-  { random, now, limits }: { random: Random; now: number; limits: SendLimits },
+  {
+    random,
+    now,
+    limits,
+    secret,
+  }: { random: Random; now: number; limits: SendLimits; secret: Uint8Array },
 ): Promise<{ uuid: string; code: string }> {
   if (!isPhoneNumber(request.account)) throw new Refusal('invalidPhone');
   // Always the number first, then the address, so two sends cannot wait on each other.
@@ -73,7 +80,7 @@ export async function issueCode(
     uuid,
     account: request.account,
     biz_type: request.bizType,
-    code_hash: codeHash(uuid, code),
+    code_hash: codeHash(secret, uuid, code),
     client_address: request.clientAddress,
     created_at: now,
     expires_at: now + codeLifetimeMs,
@@ -97,7 +104,7 @@ export interface CodeAnswer {
 export async function consumeCode(
   trx: Transaction<Database>,
   answer: CodeAnswer,
-  now: number,
+  { now, secret }: { now: number; secret: Uint8Array },
 ): Promise<RefusalName | undefined> {
   if (answer.code === '') return 'codeMissing';
   if (answer.uuid === '') return 'codeNotRequested';
@@ -108,7 +115,7 @@ export async function consumeCode(
   const matches =
     row.account === answer.account &&
     row.biz_type === answer.bizType &&
-    digestsEqual(row.code_hash, codeHash(answer.uuid, answer.code));
+    digestsEqual(row.code_hash, codeHash(secret, answer.uuid, answer.code));
   if (!matches) {
     await codes.countWrongTry(trx, answer.uuid);
     return 'codeWrong';

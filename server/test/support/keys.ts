@@ -5,4 +5,5 @@ export const testKeys = {
   publicKeyBase64: envelope.publicKeyBase64,
   privateKeyPem: envelope.privateKeyPem,
   rejectionSecret: new Uint8Array(32).fill(7),
+  smsSecret: new Uint8Array(32).fill(9),
 };

@@ -1,20 +1,17 @@
-import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { Writable } from 'node:stream';
-import { loggerOptions } from '../../src/logging';
+import { createLogger, type Logger } from '../../src/logging';
 
-/** The service's logger writing into `lines`, one JSON text per entry. */
-export function capturingLogger(): {
-  log: FastifyBaseLogger;
+/** The service's logger writing into `lines`, one text per entry: JSON, or the terminal form. */
+export function capturingLogger({ pretty = false }: { pretty?: boolean } = {}): {
+  log: Logger;
   lines: string[];
-  close(): Promise<void>;
 } {
   const lines: string[] = [];
-  const stream = new Writable({
+  const destination = new Writable({
     write(chunk, _encoding, done) {
       lines.push(String(chunk));
       done();
     },
   });
-  const app = Fastify({ logger: { ...(loggerOptions('info') as object), stream } });
-  return { log: app.log, lines, close: () => app.close() };
+  return { log: createLogger({ level: 'info', pretty, destination }), lines };
 }

@@ -82,6 +82,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     wechat: options.wechat ?? sandboxWechatProvider,
     opener: options.opener ?? createEnvelopeOpener(testKeys),
     serverPublicKey: testKeys.publicKeyBase64,
+    smsSecret: testKeys.smsSecret,
   });
   options.extend?.(app);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

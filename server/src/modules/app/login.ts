@@ -10,7 +10,7 @@ import { findOrSignUp, type SignUpIdentity } from './users';
 
 export type LoginInput = ParsedInputOf<typeof endpoints.app.login>;
 
-type LoginDeps = Pick<AppDeps, 'wechat' | 'random' | 'clock' | 'config'>;
+type LoginDeps = Pick<AppDeps, 'wechat' | 'random' | 'clock' | 'config' | 'smsSecret'>;
 
 /** Signs in with WeChat or with a phone and SMS code. */
 export async function login(
@@ -31,7 +31,7 @@ export async function login(
   const refusal = await consumeCode(
     trx,
     { account: input.account, uuid: input.uuid, code: input.code, bizType: SMS_PURPOSE.signIn },
-    now,
+    { now, secret: deps.smsSecret },
   );
   // A counted wrong try or a used-up code stays committed.
   if (refusal) throw new Refusal(refusal, { keepChanges: true });

@@ -13,7 +13,7 @@ export interface CodeOrder {
 /** Issues a verification code for one purpose and sends it once issued; answers the code's uuid. */
 export async function sendMsgAuthCode(
   trx: Transaction<Database>,
-  deps: Pick<AppDeps, 'config' | 'random' | 'clock' | 'sms'>,
+  deps: Pick<AppDeps, 'config' | 'random' | 'clock' | 'sms' | 'smsSecret'>,
   order: CodeOrder,
   afterCommit: (effect: () => Promise<void>) => void,
 ): Promise<string> {
@@ -21,6 +21,7 @@ export async function sendMsgAuthCode(
   const { uuid, code } = await issueCode(trx, order, {
     random: deps.random,
     now: deps.clock.now(),
+    secret: deps.smsSecret,
     limits: {
       dailyPerNumber: config.smsDailyLimitPerNumber,
       dailyPerAddress: config.smsDailyLimitPerAddress,

@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '@liwu/protocol';
 import type { ScreenContext } from '../../common/context';
 
 export interface TabItem {
@@ -19,7 +20,7 @@ export function tapTab(
 ): void {
   const item = TAB_ITEMS[index];
   if (!item) return;
-  if (Number(storage.get('shifshiming') ?? '') === 0) {
+  if (Number(storage.get(STORAGE_KEYS.realNameStatus) ?? '') === 0) {
     nav.jump('../my/Realnameauthentication', 999);
     return;
   }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
 import { nextTick } from 'vue';
 import { createVantToasts } from './vantToasts';
 
@@ -12,10 +13,12 @@ const shown = () =>
 
 describe('Vant toasts', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.runAllTimers();
+  // Every toast leaves through its own transition, which unmounts it: emptying the page under a
+  // toast still leaving makes that unmount throw after the test has ended.
+  afterEach(async () => {
+    closeToast(true);
+    await vi.runAllTimersAsync();
     vi.useRealTimers();
-    document.body.innerHTML = '';
   });
 
   async function settle() {

@@ -1,0 +1,58 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface SecurityHeadersOptions {
+  /** Where pictures in replies point; an absolute URL's origin may serve images to the client. */
+  pictureBaseUrl: string;
+}
+
+/** The policy of every reply; the client's scripts come from this origin only. */
+function contentSecurityPolicy(pictureBaseUrl: string) {
+  const pictureOrigin = URL.canParse(pictureBaseUrl) ? new URL(pictureBaseUrl).origin : undefined;
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // Vue and Vant set inline styles on elements.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...(pictureOrigin ? [pictureOrigin] : [])],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+/**
+ * Headers on every reply: the content policy, nosniff, no framing, no referrer, and no caching
+ * of anything that does not say otherwise, so API replies, refusals and 404s are never stored.
+ */
+async function securityHeaders(
+  app: FastifyInstance,
+  { pictureBaseUrl }: SecurityHeadersOptions,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(pictureBaseUrl),
+    // The service is reached over plain HTTP on the LAN; HTTPS belongs to a proxy in front of it.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+}
+
+/** For replies that Fastify makes before any hook runs (a malformed path). */
+export const unhookedReplyHeaders = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+} as const;
+
+export default fp(securityHeaders, { name: 'securityHeaders' });

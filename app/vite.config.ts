@@ -3,35 +3,47 @@ import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { CLIENT_CONFIG_META, type RuntimeConfig } from './src/common/runtimeConfig';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const devKeyFile = fileURLToPath(new URL('../data/server-public-key.txt', import.meta.url));
 const serviceUrl = 'http://127.0.0.1:8080';
 
-/** The build must carry the service's public key; `vite dev` finds it beside the local service. */
-function serverPublicKey(command: 'build' | 'serve', env: Record<string, string>): string {
-  const key = env.VITE_SERVER_PUBLIC_KEY?.trim();
-  if (key) return key;
-  if (command === 'serve' && existsSync(devKeyFile)) return readFileSync(devKeyFile, 'utf8').trim();
-  throw new Error(
-    'VITE_SERVER_PUBLIC_KEY is not set: build with the public key that ' +
-      '`npx tsx server/src/cli/prepare-keys.ts` prints (npm start does this for you).',
-  );
+/**
+ * `vite dev` stands in for the service that writes the client's settings into the page:
+ * the key of the local service beside it, and its demo mode.
+ */
+function devRuntimeConfig(): Plugin {
+  return {
+    name: 'liwu-dev-runtime-config',
+    apply: 'serve',
+    transformIndexHtml() {
+      const settings: RuntimeConfig = {
+        serverPublicKey: existsSync(devKeyFile) ? readFileSync(devKeyFile, 'utf8').trim() : '',
+        demoMode: !/^(0|false|no|off)$/i.test(process.env.DEMO_MODE ?? ''),
+      };
+      const content = JSON.stringify(settings);
+      return [{ tag: 'meta', attrs: { name: CLIENT_CONFIG_META, content }, injectTo: 'head' }];
+    },
+  };
 }
 
-export default defineConfig(({ command, mode }) => {
-  const env = loadEnv(mode, appDir, 'VITE_');
-  return {
-    root: appDir,
-    base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
-    define: {
-      'import.meta.env.VITE_SERVER_PUBLIC_KEY': JSON.stringify(serverPublicKey(command, env)),
-    },
-    server: {
-      proxy: { '/api': serviceUrl, '/pictures': serviceUrl },
-    },
-    build: { target: 'es2022' },
-  };
+export default defineConfig({
+  root: appDir,
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    devRuntimeConfig(),
+    // Served as they are when the browser accepts them; the page itself is written per service.
+    compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/index\.html$/] }),
+  ],
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/usermoney', '/sysnotice', '/pictures'].map((prefix) => [prefix, serviceUrl]),
+    ),
+  },
+  build: { target: 'es2022' },
 });

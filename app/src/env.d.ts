@@ -3,7 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_WEB_URL: string;
   readonly VITE_LINK_URL: string;
-  readonly VITE_SERVER_PUBLIC_KEY: string;
   readonly VITE_KEY_ALPHABET: string;
 }
 

@@ -1,6 +1,7 @@
 import { DEFAULT_KEY_ALPHABET } from '@liwu/protocol';
+import { readRuntimeConfig, type RuntimeConfig } from './runtimeConfig';
 
-export interface AppConfig {
+export interface AppConfig extends RuntimeConfig {
   /** API base URL without a trailing "/"; empty means the app's own origin. */
   webUrl: string;
   /** Picture base URL, ending in "/". */
@@ -8,8 +9,6 @@ export interface AppConfig {
   /** Holds the same base as `webUrl`; no request uses it. */
   basePthURL: string;
   version: string;
-  /** Base64 of the DER SubjectPublicKeyInfo the service holds the private half of. */
-  serverPublicKey: string;
   keyAlphabet: string;
 }
 
@@ -21,6 +20,7 @@ export const config: AppConfig = Object.freeze({
   linkURL: import.meta.env.VITE_LINK_URL || '/pictures/',
   basePthURL: webUrl,
   version: '1.3.0',
-  serverPublicKey: import.meta.env.VITE_SERVER_PUBLIC_KEY,
+  // The key and the mode come from the service that serves the page, not from the build.
+  ...readRuntimeConfig(),
   keyAlphabet: import.meta.env.VITE_KEY_ALPHABET || DEFAULT_KEY_ALPHABET,
 });

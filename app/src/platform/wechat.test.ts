@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSandboxWechat } from './wechat';
+import { createRecordingToasts } from '../testing/fakes';
+import { createSandboxWechat, createUnavailableWechat, WECHAT_UNAVAILABLE_TOAST } from './wechat';
 
 describe('sandbox WeChat sign-in', () => {
   it.each([
@@ -28,5 +29,17 @@ describe('sandbox WeChat sign-in', () => {
     expect(wechat.confirm()).toBe(false);
     expect(codes).toEqual([]);
     expect(wechat.sheet.open).toBe(false);
+  });
+});
+
+describe('WeChat sign-in outside demo mode', () => {
+  it('fails every attempt with a toast and yields no code', () => {
+    const toasts = createRecordingToasts();
+    const wechat = createUnavailableWechat(toasts);
+    const codes: string[] = [];
+    wechat.authorize((received) => codes.push(received));
+    wechat.authorize((received) => codes.push(received));
+    expect(toasts.texts()).toEqual([WECHAT_UNAVAILABLE_TOAST, WECHAT_UNAVAILABLE_TOAST]);
+    expect(codes).toEqual([]);
   });
 });

@@ -1,8 +1,16 @@
 import { reactive } from 'vue';
+import type { Toasts } from './toasts';
 
 /** WeChat sign-in: yields a one-time code on success and nothing at all on failure or cancel. */
 export interface WechatSignIn {
   authorize(onCode: (code: string) => void): void;
+}
+
+export const WECHAT_UNAVAILABLE_TOAST = '微信授权失败';
+
+/** Outside demo mode no WeChat app is wired in, so every attempt fails as a refused one would. */
+export function createUnavailableWechat(toasts: Toasts): WechatSignIn {
+  return { authorize: () => toasts.show(WECHAT_UNAVAILABLE_TOAST) };
 }
 
 /** Names that the service's sandbox provider accepts after "sandbox-". */

@@ -11,7 +11,7 @@ import { createEventChannel } from '../platform/events';
 import { ScreenStack } from '../platform/screenStack';
 import { createBrowserStorage } from '../platform/storage';
 import { createVantToasts } from '../platform/vantToasts';
-import { createSandboxWechat } from '../platform/wechat';
+import { createSandboxWechat, createUnavailableWechat } from '../platform/wechat';
 
 /** The browser's implementations of every platform piece, wired into the app's services. */
 export function createBrowserApp() {
@@ -48,7 +48,7 @@ export function createBrowserApp() {
     storage,
     toasts,
     events: createEventChannel(),
-    wechat: wechat.signIn,
+    wechat: config.demoMode ? wechat.signIn : createUnavailableWechat(toasts),
     config,
   };
   return { stack, screens, services, wechat };

@@ -116,6 +116,7 @@ export const testConfig: AppConfig = {
   serverPublicKey:
     'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQCqxz8sZEpvd6LXb8EoFDYfjFnds49QOllZDeTGP9pBPdAlGNWXQD2GTNaqCXpnXGHzq6l0DgpDm8lJTHlhvKljjX/YxX2U8a6uyGfHEm9Q0vPxH9U48P/XYmOs4H+5TwxKleNvvPLaCHoZD9jJy8gETDhDEPIAbskbHkvDjCu7cwIDAQAB',
   keyAlphabet: 'ABCDEFGHJKLMNPQRSTUVWXY23456789',
+  demoMode: true,
 };
 
 /** A screen context on fakes; the clock is the system one, which Vitest's fake timers drive. */

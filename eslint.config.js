@@ -2,7 +2,71 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
+
+// Code that ships to the phone: the app's sources and the wire code both sides share.
+const browserCode = ['app/src/**', 'protocol/src/**'];
+// The app's unit tests and their fakes run in Node, against browser code.
+const appTests = ['app/src/**/*.test.ts', 'app/src/testing/**'];
+
+// Each workspace loads Node's types for its tests, so TypeScript lets these through in browser
+// code; lint refuses them there instead.
+const nodeOnlyGlobals = Object.keys(globals.node).filter((name) => !(name in globals.browser));
+
+const escaped = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Imports an area may not make, matched on the import's text. */
+const refuse = {
+  appCode: {
+    regex: '^(\\.\\./)+app(/|$)|^@liwu/app(/|$)',
+    message: 'The protocol is shared by both sides; it knows nothing of the app.',
+  },
+  serviceCode: {
+    regex: '^(\\.\\./)+server(/|$)|^@liwu/server(/|$)',
+    message: 'Only the service imports service code; share it through the protocol.',
+  },
+  nodeApis: {
+    regex: `^node:|^(${builtinModules.map(escaped).join('|')})(/|$)`,
+    message: 'This code runs in the browser, which has no Node APIs.',
+  },
+  componentInternals: {
+    regex: '(^|/)components/[^/]+/(?!index(\\.ts)?$)',
+    message: "Import a component through its folder's index.ts, its only export.",
+  },
+  // pageParams is exempt: it is the dependency-free format of a screen link, which the screen
+  // stack parses and the navigator builds, so both layers must speak it.
+  appCommon: {
+    regex: '^(\\.\\./)+common/(?!pageParams$)',
+    message: 'platform/ wraps the browser and device; the app builds on it, not the other way.',
+  },
+};
+
+// These reach load-more's paging helpers directly: through the index they would load LoadMore.vue,
+// which the app's unit tests cannot compile while their config has no Vue plugin.
+const pagingShortcuts = [
+  'app/src/common/productPages.ts',
+  'app/src/pages/home/Allstoremanagers.ts',
+  'app/src/pages/home/KeywordList.ts',
+  'app/src/pages/home/Productlist.ts',
+];
+
+/** Later entries win where globs overlap, so each lists every refusal its files are under. */
+const boundaries = [
+  { files: ['protocol/**'], refuse: [refuse.appCode, refuse.serviceCode] },
+  { files: ['protocol/src/**'], refuse: [refuse.appCode, refuse.serviceCode, refuse.nodeApis] },
+  { files: ['app/**'], refuse: [refuse.serviceCode] },
+  {
+    files: ['app/src/**'],
+    refuse: [refuse.serviceCode, refuse.componentInternals, refuse.nodeApis],
+  },
+  {
+    files: ['app/src/platform/**'],
+    refuse: [refuse.serviceCode, refuse.componentInternals, refuse.nodeApis, refuse.appCommon],
+  },
+  { files: appTests, refuse: [refuse.serviceCode, refuse.componentInternals] },
+  { files: pagingShortcuts, refuse: [refuse.serviceCode, refuse.nodeApis] },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**'] },
@@ -14,11 +78,23 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
     },
   },
+  // The service, scripts, config files, benches and every test run in Node.
+  { ignores: browserCode, languageOptions: { globals: globals.node } },
+  { files: appTests, languageOptions: { globals: globals.node } },
+  { files: browserCode, languageOptions: { globals: globals.browser } },
+  {
+    files: browserCode,
+    ignores: appTests,
+    rules: { 'no-restricted-globals': ['error', ...nodeOnlyGlobals] },
+  },
+  ...boundaries.map(({ files, refuse: patterns }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
   prettier,
 );

@@ -20,7 +20,7 @@ const escaped = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const refuse = {
   appCode: {
     regex: '^(\\.\\./)+app(/|$)|^@liwu/app(/|$)',
-    message: 'The protocol is shared by both sides; it knows nothing of the app.',
+    message: 'Only the app imports app code; share it through the protocol.',
   },
   serviceCode: {
     regex: '^(\\.\\./)+server(/|$)|^@liwu/server(/|$)',
@@ -55,6 +55,7 @@ const pagingShortcuts = [
 const boundaries = [
   { files: ['protocol/**'], refuse: [refuse.appCode, refuse.serviceCode] },
   { files: ['protocol/src/**'], refuse: [refuse.appCode, refuse.serviceCode, refuse.nodeApis] },
+  { files: ['server/**'], refuse: [refuse.appCode] },
   { files: ['app/**'], refuse: [refuse.serviceCode] },
   {
     files: ['app/src/**'],

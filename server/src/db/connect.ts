@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile } from '../dataDir';
 import type { Database } from './schema';
+import { withStatementCache } from './statementCache';
 
 export interface DatabaseLocation {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
@@ -49,5 +50,7 @@ export function openDatabase(location: DatabaseLocation): Kysely<Database> {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
 }

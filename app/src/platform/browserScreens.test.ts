@@ -60,13 +60,14 @@ const KNOWN = new Set([
   'pages/my/Bindphone',
 ]);
 
-function bind(fake: ReturnType<typeof createFakeWindow>) {
+function bind(fake: ReturnType<typeof createFakeWindow>, strandedBackUrl = 'pages/home/home') {
   const stack = new ScreenStack((route) => TABS.has(route));
   const screens = bindBrowserScreens({
     stack,
     entryUrl: 'pages/login/login',
     knowsRoute: (route) => KNOWN.has(route),
     isRootRoute: (route) => route === 'pages/login/login' || TABS.has(route),
+    strandedBackUrl: () => strandedBackUrl,
     win: fake.win,
   });
   screens.start();
@@ -160,5 +161,38 @@ describe('browser history in step with the stack', () => {
     expect(
       bind(createFakeWindow([{ state: null, url: '#/pages/nowhere' }])).stack.top()?.route,
     ).toBe('pages/login/login');
+  });
+
+  it.each([
+    ['the home tab', 'pages/home/home'],
+    ['the sign-in screen', 'pages/login/login'],
+  ])(
+    'back from a screen opened by its address with nothing below goes to %s, in its place',
+    async (_, strandedBackUrl) => {
+      const fake = createFakeWindow([{ state: null, url: '#/pages/my/setup' }]);
+      const { stack, screens, routes } = bind(fake, strandedBackUrl);
+      screens.back(1);
+      await fake.settle();
+      expect(stack.top()?.route).toBe(strandedBackUrl);
+      expect(routes()).toEqual([strandedBackUrl]);
+      expect(fake.urls()).toEqual([`#/${strandedBackUrl}`]);
+    },
+  );
+
+  it('back on a root screen alone, or with screens a reload lost below, goes nowhere else', async () => {
+    const alone = createFakeWindow([{ state: null, url: '#/pages/login/login' }]);
+    const root = bind(alone, 'pages/home/home');
+    root.screens.back(1);
+    await alone.settle();
+    expect(root.routes()).toEqual(['pages/login/login']);
+
+    const reloaded = createFakeWindow([
+      { state: { url: 'pages/login/login', depth: 0 }, url: '#/pages/login/login' },
+      { state: { url: 'pages/login/phone', depth: 1 }, url: '#/pages/login/phone' },
+    ]);
+    const below = bind(reloaded, 'pages/home/home');
+    below.screens.back(1);
+    await reloaded.settle();
+    expect(below.routes()).toEqual(['pages/login/login']);
   });
 });

@@ -12,6 +12,8 @@ export interface BrowserScreensOptions {
   knowsRoute(route: string): boolean;
   /** A back press on a root screen leaves the app. */
   isRootRoute(route: string): boolean;
+  /** Where the back control goes from a screen opened by its address with nothing below it. */
+  strandedBackUrl(): string;
   win?: Window;
 }
 
@@ -105,8 +107,12 @@ export function bindBrowserScreens(options: BrowserScreensOptions): BrowserScree
       let closed = 0;
       follow(() => (closed = stack.back(count)));
       // After a reload the screens below the top are gone, but the history keeps their places.
-      const lost = Math.min(count - closed, stack.top()?.depth ?? 0);
+      const top = stack.top();
+      const lost = Math.min(count - closed, top?.depth ?? 0);
       if (lost > 0) traverse(-lost, reopenLanded);
+      else if (closed === 0 && count > 0 && top && !options.isRootRoute(top.route)) {
+        follow(() => stack.replace(options.strandedBackUrl()));
+      }
     },
     replace: (url) => follow(() => stack.replace(url)),
     switchTab: (url) => follow(() => stack.switchTab(url)),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../testing/fakes';
+import { systemClock } from '../platform/clock';
+import { createRecordingScreens, createRecordingToasts, createTestContext } from '../testing/fakes';
 import { buildParamString, parseParamString, type ParamValue } from './pageParams';
-import { resolveRoute } from './navigator';
+import { createNavigator, resolveRoute } from './navigator';
 
 describe('parameter string', () => {
   it.each<[ParamValue[], string]>([
@@ -100,6 +101,22 @@ describe('Navigator', () => {
     expect(screens.log).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(screens.log).toEqual([step]);
+  });
+
+  it('starts loading the screen of a delayed step while its toast shows', () => {
+    const preloaded: string[] = [];
+    const screens = createRecordingScreens();
+    const nav = createNavigator({
+      screens,
+      toasts: createRecordingToasts(),
+      clipboard: { write: () => true },
+      clock: systemClock,
+      preload: (route) => preloaded.push(route),
+    });
+    nav.toastSwitchTab('登录成功', '/pages/home/home');
+    nav.toastJump('解绑成功', '../login/login', 1);
+    expect(preloaded).toEqual(['pages/home/home', 'pages/login/login']);
+    expect(screens.log).toEqual([]);
   });
 
   it('copy toasts for 2000 ms without mask, and only when the write succeeded', async () => {

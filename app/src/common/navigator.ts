@@ -37,11 +37,17 @@ export interface NavigatorDeps {
   toasts: Toasts;
   clipboard: Clipboard;
   clock: Clock;
+  /** Starts loading a route's screen, so that the delayed step after a toast finds it ready. */
+  preload?(route: string): void;
 }
 
-export function createNavigator({ screens, toasts, clipboard, clock }: NavigatorDeps): Navigator {
+export function createNavigator(deps: NavigatorDeps): Navigator {
+  const { screens, toasts, clipboard, clock } = deps;
   const toast = (text: string) => toasts.show(text);
-  const later = (step: () => void) => clock.setTimeout(step, TOAST_STEP_DELAY_MS);
+  const later = (route: string, step: () => void) => {
+    deps.preload?.(resolveRoute(route));
+    clock.setTimeout(step, TOAST_STEP_DELAY_MS);
+  };
   const jump = (route: string, ...values: ParamValue[]) =>
     screens.push(screenUrl(route, values, 14));
   const switchTab = (route: string) => screens.switchTab(resolveRoute(route));
@@ -54,11 +60,11 @@ export function createNavigator({ screens, toasts, clipboard, clock }: Navigator
     toast,
     toastJump(text, route, ...values) {
       toast(text);
-      later(() => jump(route, ...values.slice(0, 6)));
+      later(route, () => jump(route, ...values.slice(0, 6)));
     },
     toastSwitchTab(text, route) {
       toast(text);
-      later(() => switchTab(route));
+      later(route, () => switchTab(route));
     },
     redirectTo: (route, ...values) => screens.replace(screenUrl(route, values, 6)),
     switchTab,

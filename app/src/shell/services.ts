@@ -13,16 +13,19 @@ import { createBrowserStorage } from '../platform/storage';
 import { createVantToasts } from '../platform/vantToasts';
 import { createSandboxWechat, createUnavailableWechat } from '../platform/wechat';
 
+const HOME_TAB_ROUTE = 'pages/home/home';
+
 /** The browser's implementations of every platform piece, wired into the app's services. */
 export function createBrowserApp() {
   const stack = new ScreenStack(isTabRoute);
+  const storage = createBrowserStorage();
   const screens = bindBrowserScreens({
     stack,
     entryUrl: ENTRY_ROUTE,
     knowsRoute: (route) => findPage(route) !== undefined,
     isRootRoute,
+    strandedBackUrl: () => (storage.get('token') ? HOME_TAB_ROUTE : ENTRY_ROUTE),
   });
-  const storage = createBrowserStorage();
   const toasts = createVantToasts();
   const wechat = createSandboxWechat();
   const nav = createNavigator({
@@ -30,6 +33,11 @@ export function createBrowserApp() {
     toasts,
     clipboard: createBrowserClipboard(),
     clock: systemClock,
+    // A failed load is left to the screen itself, which loads again when it opens.
+    preload: (route) =>
+      void findPage(route)
+        ?.view?.()
+        .catch(() => undefined),
   });
   const api = createApiClient({
     webUrl: config.webUrl,

@@ -5,11 +5,13 @@ import { fileURLToPath } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
-import { CLIENT_CONFIG_META, type RuntimeConfig } from './src/common/runtimeConfig';
+import type { CLIENT_CONFIG_META, RuntimeConfig } from './src/common/runtimeConfig';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const devKeyFile = fileURLToPath(new URL('../data/server-public-key.txt', import.meta.url));
 const serviceUrl = 'http://127.0.0.1:8080';
+// Spelled again, and checked against the client's, so that the config loads no client module.
+const clientConfigMeta: typeof CLIENT_CONFIG_META = 'liwu-config';
 
 /**
  * `vite dev` stands in for the service that writes the client's settings into the page:
@@ -25,7 +27,21 @@ function devRuntimeConfig(): Plugin {
         demoMode: !/^(0|false|no|off)$/i.test(process.env.DEMO_MODE ?? ''),
       };
       const content = JSON.stringify(settings);
-      return [{ tag: 'meta', attrs: { name: CLIENT_CONFIG_META, content }, injectTo: 'head' }];
+      return [{ tag: 'meta', attrs: { name: clientConfigMeta, content }, injectTo: 'head' }];
+    },
+  };
+}
+
+/**
+ * Vant's icon font carries a remote copy after its inline one; the page policy loads fonts from
+ * this origin only, and a phone on the LAN may have no internet, so the remote copy goes.
+ */
+function inlineFontsOnly(): Plugin {
+  const remoteFont = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g;
+  return {
+    name: 'liwu-inline-fonts-only',
+    transform(code, id) {
+      if (id.includes('/vant/') && id.endsWith('.css')) return code.replace(remoteFont, '');
     },
   };
 }
@@ -37,6 +53,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     devRuntimeConfig(),
+    inlineFontsOnly(),
     // Served as they are when the browser accepts them; the page itself is written per service.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/index\.html$/] }),
   ],

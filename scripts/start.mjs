@@ -1,27 +1,52 @@
-// `npm start`: prepares the service's key pair, builds the client with its public half,
-// then runs the service on the embedded database with demo data.
-import { execFileSync, spawn } from 'node:child_process';
+// `npm start`: builds the client if its sources changed since the last build, then runs the
+// service on the embedded database with demo data. The service hands the client its key at run
+// time, so a build serves any DATA_DIR and a second start never disturbs a running one.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = `${root}/node_modules/.bin/tsx`;
-const env = { ...process.env, DATA_DIR: process.env.DATA_DIR ?? `${root}/data` };
+const builtPage = path.join(root, 'app/dist/index.html');
+const clientSources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'protocol/src',
+  'package-lock.json',
+].map((source) => path.join(root, source));
 
-const publicKey = execFileSync(tsx, ['server/src/cli/prepare-keys.ts'], { cwd: root, env })
-  .toString()
-  .trim();
+/** The latest modification time under `entry` (tests aside), or 0 when it does not exist. */
+function lastChangeMs(entry) {
+  if (!existsSync(entry) || entry.endsWith('.test.ts')) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(entry).reduce(
+    (latest, name) => Math.max(latest, lastChangeMs(path.join(entry, name))),
+    stat.mtimeMs,
+  );
+}
 
-console.log('Building the app…');
-execFileSync('npm', ['run', 'build', '-w', 'app'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...env, VITE_SERVER_PUBLIC_KEY: publicKey },
-});
+const clientIsStale = () =>
+  !existsSync(builtPage) ||
+  clientSources.some((source) => lastChangeMs(source) > statSync(builtPage).mtimeMs);
 
-const server = spawn(tsx, ['server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { DEMO_MODE: '1', APP_DIR: `${root}/app/dist`, ...env },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// A client of one's own (APP_DIR) is never rebuilt here.
+if (!process.env.APP_DIR && clientIsStale()) {
+  console.log('Building the app…');
+  execFileSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+process.env.DATA_DIR ||= path.join(root, 'data');
+process.env.APP_DIR ||= path.join(root, 'app/dist');
+process.env.DEMO_MODE ||= '1';
+
+// The service runs in this very process, so a signal sent to `npm start` reaches it directly.
+register();
+await import('../server/src/main.ts');

@@ -57,4 +57,12 @@ describe('the built client', () => {
     expect(html).toContain('</head>');
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
+
+  it('fetches no style or font from another origin, which the page policy refuses', () => {
+    for (const file of files.filter((name) => name.endsWith('.css'))) {
+      expect(readFileSync(path.join(outDir, file), 'utf8'), file).not.toMatch(
+        /url\(\s*["']?(?:https?:)?\/\//,
+      );
+    }
+  });
 });

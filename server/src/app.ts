@@ -21,13 +21,13 @@ const purgeIntervalMs = 3_600_000;
 /** A GET carries nothing in its body; a client may send a few bytes, never more. */
 const getBodyLimitBytes = 1024;
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
+const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/', '/pictures/'];
 
 /** The methods that the path answers to, for a 405 in place of a 404. */
 function methodsOf(app: FastifyInstance, url: string): string[] {
   const path = url.split('?', 1)[0] ?? url;
   return methods.filter((method) => app.hasRoute({ method, url: path }));
 }
-const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/', '/pictures/'];
 
 /** The service, ready to listen; the caller owns `deps.db` and closes it after the app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -38,6 +38,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: requestLog(),
     ...connectionOptions(config, log),
     bodyLimit: config.bodyLimitBytes,
+    // Behind a proxy, the limits per client address count the client, not the proxy.
+    trustProxy: config.trustProxy,
     // Refusals that Fastify makes before routing (a malformed path) get an ApiResponse too.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply

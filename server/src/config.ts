@@ -41,6 +41,8 @@ export interface Config {
   /** An idle kept-alive socket is closed after this. */
   keepAliveTimeoutMs: number;
   logLevel: string;
+  /** Which proxies may name the client's address in X-Forwarded-For; false trusts none. */
+  trustProxy: boolean | number | string;
 }
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -80,6 +82,14 @@ function choice<T extends string>(
     throw new Error(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
   }
   return raw as T;
+}
+
+/** "true" trusts every proxy, a number that many hops, anything else is a list of addresses. */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY', 'false').trim();
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  return /^\d+$/.test(raw) ? Number(raw) : raw;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -136,5 +146,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
+    trustProxy: trustProxy(env),
   };
 }

@@ -152,4 +152,26 @@ describe('requests refused before any cryptography', () => {
       await server.close();
     }
   });
+
+  it.each([
+    { trustProxy: false, bystander: '请求过于频繁，请稍后再试' },
+    { trustProxy: true, bystander: '请求格式错误' },
+  ])(
+    'counts refusals per forwarded client only behind a trusted proxy ($trustProxy)',
+    async ({ trustProxy, bystander }) => {
+      const { server } = await countingServer({ refusedEnvelopesPerMinute: 2, trustProxy });
+      try {
+        const junkFrom = (client: string) =>
+          server.request(endpoints.app.login.path, {
+            body: 'AAAA',
+            headers: { key: 'AAAA', 'x-forwarded-for': client },
+          });
+        for (let i = 0; i < 3; i++) await junkFrom('203.0.113.7');
+        expect((await junkFrom('203.0.113.7')).json.msg).toBe('请求过于频繁，请稍后再试');
+        expect((await junkFrom('198.51.100.9')).json.msg).toBe(bystander);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -41,6 +41,10 @@ export interface Config {
   /** An idle kept-alive socket is closed after this. */
   keepAliveTimeoutMs: number;
   logLevel: string;
+  /** An unpaid order closes this long after it was created. */
+  orderPaymentWindowSeconds: number;
+  /** The zone that times shown to users (order times, the service date) are written in. */
+  timeZone: string;
   /** Which proxies may name the client's address in X-Forwarded-For; false trusts none. */
   trustProxy: boolean | number | string;
 }
@@ -90,6 +94,16 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string {
   if (raw === 'false') return false;
   if (raw === 'true') return true;
   return /^\d+$/.test(raw) ? Number(raw) : raw;
+}
+
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${zone}"`);
+  }
+  return zone;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -146,6 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
+    orderPaymentWindowSeconds: integer(env, 'ORDER_PAYMENT_WINDOW_SECONDS', 180),
+    timeZone: timeZone(env),
     trustProxy: trustProxy(env),
   };
 }

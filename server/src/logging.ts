@@ -67,16 +67,21 @@ class RequestLog extends LogController {
 
 export const requestLog = (): LogController => new RequestLog();
 
-interface DevSmsLine {
+interface TerminalFields {
   devSms?: { account?: string; bizType?: number; code?: string };
+  method?: string;
+  url?: string;
+  statusCode?: number;
+  responseTimeMs?: number;
 }
 
-/** A terminal line for people: the development SMS stands out with its number and code. */
+/** A terminal line for people: requests as "GET /path 200 3 ms", the development SMS set apart. */
 function terminalMessage(log: Record<string, unknown>, messageKey: string): string {
   const message = String(log[messageKey] ?? '');
-  const sms = (log as DevSmsLine).devSms;
-  if (!sms) return message;
-  return `>>> ${message}: code ${sms.code} to ${sms.account} (bizType ${sms.bizType}) <<<`;
+  const { devSms: sms, method, url, statusCode, responseTimeMs } = log as TerminalFields;
+  if (sms) return `>>> ${message}: code ${sms.code} to ${sms.account} (bizType ${sms.bizType}) <<<`;
+  if (method && url) return `${method} ${url} ${statusCode} ${responseTimeMs} ms`;
+  return message;
 }
 
 export interface LoggerOptions {
@@ -98,7 +103,7 @@ export function createLogger({ level, pretty: forPeople, destination }: LoggerOp
       sync: true,
       singleLine: true,
       translateTime: 'SYS:HH:MM:ss.l',
-      ignore: 'pid,hostname,devSms',
+      ignore: 'pid,hostname,reqId,devSms,method,url,statusCode,responseTimeMs',
       messageFormat: terminalMessage,
     });
     return pino(options, terminal);

@@ -24,6 +24,10 @@ describe('the key pair', () => {
     expect(mode(keyFiles.privateKey)).toBe(0o600);
     expect(mode(keyFiles.rejectionSecret)).toBe(0o600);
     expect(keys.rejectionSecret).toHaveLength(32);
+    expect(mode(keyFiles.smsSecret)).toBe(0o600);
+    expect(keys.smsSecret).toHaveLength(32);
+    expect(keys.smsSecret).not.toEqual(keys.rejectionSecret);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   });
 
   it('stays the same on every later start', () => {

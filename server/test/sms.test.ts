@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consumeCode, issueCode, type SmsBizType } from '../src/sms/codes';
 import { logSmsProvider } from '../src/sms/provider';
+import { openTestDatabase } from './support/database';
 import { capturingLogger } from './support/log';
+import { seededRandom } from './support/random';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;
@@ -184,6 +188,60 @@ describe('using codes', () => {
     { case: 'no code', uuid: 'a'.repeat(32), code: '', msg: '请输入验证码' },
   ])('refuses $case', async ({ uuid, code, msg }) => {
     expect((await login(freshNumber(), uuid, code)).json).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('stored code hashes', () => {
+  const secret = new Uint8Array(32).fill(1);
+  const otherSecret = new Uint8Array(32).fill(2);
+  const limits = { dailyPerNumber: 10, dailyPerAddress: 10 };
+  const request = { account: '13600000001', bizType: 2 as SmsBizType, clientAddress: '10.0.0.1' };
+
+  /** A fresh database holding one issued code. */
+  async function oneIssuedCode() {
+    const storage = await openTestDatabase();
+    const issued = await storage.db
+      .transaction()
+      .execute((trx) =>
+        issueCode(trx, request, { random: seededRandom('hash'), now: 1, limits, secret }),
+      );
+    const row = await storage.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('uuid', '=', issued.uuid)
+      .executeTakeFirstOrThrow();
+    return { storage, issued, row };
+  }
+
+  it('give a copy of the database no code among the million it could try', async () => {
+    const { storage, issued, row } = await oneIssuedCode();
+    try {
+      for (let guess = 0; guess < 1_000_000; guess++) {
+        const code = String(guess).padStart(6, '0');
+        const unkeyed = createHash('sha256').update(`${issued.uuid}:${code}`).digest('hex');
+        if (unkeyed === row.code_hash) throw new Error(`the stored hash gives away ${code}`);
+      }
+    } finally {
+      await storage.close();
+    }
+  });
+
+  it.each([
+    { case: 'the secret it was stored with', key: secret, refusal: undefined },
+    { case: 'another secret', key: otherSecret, refusal: 'codeWrong' },
+  ])('check the right code against $case', async ({ key, refusal }) => {
+    const { storage, issued } = await oneIssuedCode();
+    try {
+      const answer = { uuid: issued.uuid, account: request.account, bizType: request.bizType };
+      const outcome = await storage.db
+        .transaction()
+        .execute((trx) =>
+          consumeCode(trx, { ...answer, code: issued.code }, { now: 2, secret: key }),
+        );
+      expect(outcome).toBe(refusal);
+    } finally {
+      await storage.close();
+    }
   });
 });
 

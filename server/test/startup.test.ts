@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnService, startService } from './support/service';
+
+let scratch: string;
+let occupier: Server;
+let takenPort: number;
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'liwu-startup-'));
+  writeFileSync(path.join(scratch, 'a-file'), '');
+  occupier = createServer();
+  await new Promise<void>((done) => occupier.listen(0, '127.0.0.1', done));
+  takenPort = (occupier.address() as { port: number }).port;
+});
+afterAll(async () => {
+  await new Promise((done) => occupier.close(done));
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('a start on a setting that cannot work', () => {
+  // Each case is its own process, so they run side by side.
+  it.concurrent.for([
+    { case: 'a taken port', env: () => ({ PORT: String(takenPort) }), setting: 'PORT' },
+    { case: 'a port that is no number', env: () => ({ PORT: 'eighty' }), setting: 'PORT' },
+    {
+      case: 'a DATA_DIR that is a file',
+      env: () => ({ DATA_DIR: path.join(scratch, 'a-file') }),
+      setting: 'DATA_DIR',
+    },
+    {
+      case: 'a DATA_DIR below a file',
+      env: () => ({ DATA_DIR: path.join(scratch, 'a-file', 'data') }),
+      setting: 'DATA_DIR',
+    },
+    {
+      case: 'an unreachable DATABASE_URL',
+      env: () => ({ DATABASE_URL: 'postgres://liwu:PG-SECRET@127.0.0.1:1/liwu' }),
+      setting: 'DATABASE_URL',
+    },
+    {
+      case: 'no SMS provider outside demo mode',
+      env: () => ({ DEMO_MODE: '0' }),
+      setting: 'SMS_PROVIDER',
+    },
+    {
+      case: 'a gateway without its key',
+      env: () => ({
+        SMS_PROVIDER: 'http',
+        SMS_GATEWAY_URL: 'http://127.0.0.1:1/',
+        SMS_GATEWAY_TEMPLATE: 'T',
+      }),
+      setting: 'SMS_GATEWAY_KEY',
+    },
+  ])(
+    'ends with code 1 and one line naming $setting for $case',
+    async ({ env, setting }, { expect }) => {
+      const service = spawnService(env());
+      expect(await service.exited).toBe(1);
+      const lines = service.stderr().trimEnd().split('\n');
+      expect(lines).toEqual([expect.stringContaining(setting)]);
+      expect(lines[0]).toMatch(/^Cannot start the service: /);
+      expect(service.stderr()).not.toContain('PG-SECRET');
+    },
+  );
+});
+
+describe('a start on the defaults', () => {
+  it('listens on loopback alone and offers no LAN address', async () => {
+    const service = await startService({ HOST: '' });
+    try {
+      expect(service.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(service.output()).not.toContain('on the LAN');
+    } finally {
+      await service.stop();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -65,6 +65,19 @@ describe('a start on a setting that cannot work', () => {
       expect(service.stderr()).not.toContain('PG-SECRET');
     },
   );
+});
+
+describe('a start on an unwritable DATA_DIR', () => {
+  // The superuser writes anywhere, so only another user can see this refusal.
+  it.skipIf(process.getuid?.() === 0)('ends with one line naming DATA_DIR', async () => {
+    const locked = path.join(scratch, 'locked');
+    mkdirSync(locked, { mode: 0o500 });
+    const service = spawnService({ DATA_DIR: path.join(locked, 'data') });
+    expect(await service.exited).toBe(1);
+    expect(service.stderr()).toMatch(
+      /^Cannot start the service: DATA_DIR .*permission denied.*\n$/,
+    );
+  });
 });
 
 describe('a start on the defaults', () => {

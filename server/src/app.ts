@@ -5,7 +5,6 @@ import { refusalReply } from './http/replies';
 import { refusals } from './http/refusals';
 import { connectionOptions } from './http/connections';
 import { createLogger, requestLog } from './logging';
-import { purgeExpired } from './maintenance/purge';
 import appRoutes from './modules/app/routes';
 import commonRoutes from './modules/common/routes';
 import flashCardRoutes from './modules/flashCard/routes';
@@ -17,11 +16,13 @@ import securityHeaders, { unhookedReplyHeaders } from './plugins/securityHeaders
 import session from './plugins/session';
 import staticFiles from './plugins/staticFiles';
 
-const purgeIntervalMs = 3_600_000;
 /** A GET carries nothing in its body; a client may send a few bytes, never more. */
 const getBodyLimitBytes = 1024;
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/', '/pictures/'];
+
+/** Trusts that many proxies nearest the service, as Fastify does for a number. */
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** The methods that the path answers to, for a 405 in place of a 404. */
 function methodsOf(app: FastifyInstance, url: string): string[] {
@@ -39,7 +40,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(config, log),
     bodyLimit: config.bodyLimitBytes,
     // Behind a proxy, the limits per client address count the client, not the proxy.
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
     // Refusals that Fastify makes before routing (a malformed path) get an ApiResponse too.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply
@@ -84,16 +86,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     return reply.code(refusals.notFound.code).send(refusalReply('notFound'));
   });
-
-  const purge = () =>
-    purgeExpired(deps.db, deps.clock.now()).catch((err: unknown) =>
-      app.log.error({ err }, 'purge failed'),
-    );
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    timer = setInterval(purge, purgeIntervalMs).unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 
   return app;
 }

@@ -42,15 +42,6 @@ const refuse = {
   },
 };
 
-// These reach load-more's paging helpers directly: through the index they would load LoadMore.vue,
-// which the app's unit tests cannot compile while their config has no Vue plugin.
-const pagingShortcuts = [
-  'app/src/common/productPages.ts',
-  'app/src/pages/home/Allstoremanagers.ts',
-  'app/src/pages/home/KeywordList.ts',
-  'app/src/pages/home/Productlist.ts',
-];
-
 /** Later entries win where globs overlap, so each lists every refusal its files are under. */
 const boundaries = [
   { files: ['protocol/**'], refuse: [refuse.appCode, refuse.serviceCode] },
@@ -66,7 +57,6 @@ const boundaries = [
     refuse: [refuse.serviceCode, refuse.componentInternals, refuse.nodeApis, refuse.appCommon],
   },
   { files: appTests, refuse: [refuse.serviceCode, refuse.componentInternals] },
-  { files: pagingShortcuts, refuse: [refuse.serviceCode, refuse.nodeApis] },
 ];
 
 export default tseslint.config(

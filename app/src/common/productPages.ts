@@ -1,5 +1,5 @@
 import { endpoints, isSuccess, type InputOf, type ProductSummary } from '@liwu/protocol';
-import type { CursorPaging, PageTicket } from '../components/load-more/cursorPaging';
+import type { CursorPaging, PageTicket } from '../components/load-more';
 import type { ApiClient } from './apiClient';
 import { call } from './call';
 import type { OwnedLoading } from './loading';

@@ -8,7 +8,7 @@ import {
   emptyPageState,
   type PageRequest,
   type PagePagingState,
-} from '../../components/load-more/pagePaging';
+} from '../../components/load-more';
 
 export const MANAGER_PAGE_SIZE = 10;
 /** The search icon's masked indicator. */

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import type { PageParams } from '../../common/pageParams';
 import { loadProductPage } from '../../common/productPages';
-import { createCursorPaging, emptyCursorState } from '../../components/load-more/cursorPaging';
+import { createCursorPaging, emptyCursorState } from '../../components/load-more';
 
 export function createKeywordListScreen(ctx: ScreenContext) {
   const { api, nav, toasts } = ctx;

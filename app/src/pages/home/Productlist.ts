@@ -8,7 +8,7 @@ import {
   createCursorPaging,
   emptyCursorState,
   type CursorPagingState,
-} from '../../components/load-more/cursorPaging';
+} from '../../components/load-more';
 import { limitKeyword } from './keywordInput';
 
 /** The masked loading indicator of the screen's opening. */

@@ -1,5 +1,7 @@
-/** The keys the app keeps on the device. */
-export type StorageKey = 'token' | 'shifshiming';
+import type { StorageKey } from '@liwu/protocol';
+
+/** The keys the app keeps on the device, spelled once in the protocol. */
+export type { StorageKey };
 
 export interface KeyValueStorage {
   get(key: StorageKey): string | null;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consumeCode, issueCode, type SmsBizType } from '../src/sms/codes';
+import { SMS_PURPOSE } from '@liwu/protocol';
+import { consumeCode, issueCode } from '../src/sms/codes';
 import { logSmsProvider } from '../src/sms/provider';
 import { openTestDatabase } from './support/database';
 import { capturingLogger } from './support/log';
@@ -195,7 +196,11 @@ describe('stored code hashes', () => {
   const secret = new Uint8Array(32).fill(1);
   const otherSecret = new Uint8Array(32).fill(2);
   const limits = { dailyPerNumber: 10, dailyPerAddress: 10 };
-  const request = { account: '13600000001', bizType: 2 as SmsBizType, clientAddress: '10.0.0.1' };
+  const request = {
+    account: '13600000001',
+    bizType: SMS_PURPOSE.signIn,
+    clientAddress: '10.0.0.1',
+  };
 
   /** A fresh database holding one issued code. */
   async function oneIssuedCode() {

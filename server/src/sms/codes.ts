@@ -1,3 +1,4 @@
+import type { SmsPurpose } from '@liwu/protocol';
 import { createHmac } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { lockFor } from '../db/lock';
@@ -6,10 +7,6 @@ import { digestsEqual } from '../hashing';
 import { Refusal, type RefusalName } from '../http/refusals';
 import type { Random } from '../random';
 import * as codes from './repository';
-
-/** What a code confirms: 1 binding a phone, 2 signing in, 3 unbinding, 4 the payment password. */
-export type SmsBizType = 1 | 2 | 3 | 4;
-export const smsBizTypes: readonly SmsBizType[] = [1, 2, 3, 4];
 
 export const codeLength = 6;
 export const codeLifetimeMs = 5 * 60_000;
@@ -26,7 +23,7 @@ export interface SendLimits {
 
 export interface CodeRequest {
   account: string;
-  bizType: SmsBizType;
+  bizType: SmsPurpose;
   clientAddress: string;
 }
 
@@ -93,7 +90,7 @@ export async function issueCode(
 export interface CodeAnswer {
   uuid: string;
   account: string;
-  bizType: SmsBizType;
+  bizType: SmsPurpose;
   code: string;
 }
 

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -41,6 +42,8 @@ export interface Config {
   /** An idle kept-alive socket is closed after this. */
   keepAliveTimeoutMs: number;
   logLevel: string;
+  /** Serving processes; above 1, a primary process forks them and runs the periodic jobs. */
+  workers: number;
   /** An unpaid order closes this long after it was created. */
   orderPaymentWindowSeconds: number;
   /** The zone that times shown to users (order times, the service date) are written in. */
@@ -160,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
+    workers: env.WORKERS === 'auto' ? availableParallelism() : integer(env, 'WORKERS', 1),
     orderPaymentWindowSeconds: integer(env, 'ORDER_PAYMENT_WINDOW_SECONDS', 180),
     timeZone: timeZone(env),
     trustProxy: trustProxy(env),

@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { seedDemo } from '../demo/src/seed';
 import { buildApp } from './app';
 import { startBanner } from './banner';
+import { takeProcessRole } from './cluster';
 import { systemClock } from './clock';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
@@ -11,6 +12,8 @@ import { migrateToLatest } from './db/migrate';
 import { createEnvelopeOpener } from './envelope/open';
 import { ensureKeys } from './keys';
 import { createLogger } from './logging';
+import { unavailablePaymentProviders } from './payment/provider';
+import { sandboxPaymentProviders } from './payment/sandbox';
 import { cryptoRandom } from './random';
 import { smsProviderFor } from './sms/provider';
 import {
@@ -40,6 +43,7 @@ async function start(): Promise<void> {
     },
     config.databaseUrl ? explainDatabase : explainDataDir(config.dataDir),
   );
+  await takeProcessRole({ config, db, log });
 
   const app = await buildApp({
     config,
@@ -48,6 +52,9 @@ async function start(): Promise<void> {
     random: cryptoRandom,
     sms,
     wechat: config.demoMode ? sandboxWechatProvider : unavailableWechatProvider,
+    payments: config.demoMode
+      ? sandboxPaymentProviders(cryptoRandom.bytes(32))
+      : unavailablePaymentProviders,
     opener: createEnvelopeOpener(keys),
     serverPublicKey: keys.publicKeyBase64,
     smsSecret: keys.smsSecret,

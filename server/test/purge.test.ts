@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { purgeExpired } from '../src/maintenance/purge';
+import { startMaintenance } from '../src/maintenance/schedule';
+import { manualClock } from './support/clock';
 import { openTestDatabase, type TestDatabase } from './support/database';
+import { capturingLogger } from './support/log';
 
 let storage: TestDatabase;
 beforeAll(async () => {
@@ -52,7 +55,7 @@ it('deletes spent request keys, ended sessions and old codes, and keeps the rest
     ])
     .execute();
 
-  await purgeExpired(db, now);
+  const purged = await purgeExpired(db, now);
 
   const keys = await db.selectFrom('used_request_keys').select('key_hash').execute();
   const sessions = await db.selectFrom('sessions').select('token_hash').execute();
@@ -62,4 +65,40 @@ it('deletes spent request keys, ended sessions and old codes, and keeps the rest
     [{ token_hash: 'live' }],
     [{ uuid: 'today' }],
   ]);
+  expect(purged).toEqual({ requestKeys: 1, sessions: 1, smsCodes: 1 });
+});
+
+it('purges at start and on every interval until stopped', async () => {
+  const own = await openTestDatabase();
+  const { db } = own;
+  const clock = manualClock();
+  const { log, lines } = capturingLogger();
+  const spend = (keyHash: string) =>
+    db.insertInto('used_request_keys').values({ key_hash: keyHash, expires_at: 0 }).execute();
+  const left = async (keyHash: string) =>
+    (
+      await db
+        .selectFrom('used_request_keys')
+        .select('key_hash')
+        .where('key_hash', '=', keyHash)
+        .execute()
+    ).length;
+  const until = async (condition: () => Promise<boolean>) => {
+    while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  await spend('before start');
+  const stop = startMaintenance({ db, clock, log }, { purgeMs: 20, checkpointMs: 20 });
+  await until(async () => (await left('before start')) === 0);
+  await spend('while running');
+  await until(async () => (await left('while running')) === 0);
+  stop();
+  const purgesSoFar = lines.filter((line) => line.includes('"msg":"purged"')).length;
+  await spend('after stop');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+
+  expect(await left('after stop')).toBe(1);
+  expect(purgesSoFar).toBeGreaterThanOrEqual(2);
+  expect(lines.filter((line) => line.includes('"msg":"purged"'))).toHaveLength(purgesSoFar);
+  await own.close();
 });

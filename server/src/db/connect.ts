@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile } from '../dataDir';
 import type { Database } from './schema';
-import { withStatementCache } from './statementCache';
+import { sqliteDialect, tuneSqlite } from './sqliteDialect';
 
 export interface DatabaseLocation {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
@@ -47,10 +47,6 @@ export function openDatabase(location: DatabaseLocation): Kysely<Database> {
     ensurePrivateFile(databaseFile + sidecar, { create: false });
   }
   const file = new SQLite(databaseFile);
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
-  });
+  tuneSqlite(file);
+  return new Kysely<Database>({ dialect: sqliteDialect(file) });
 }

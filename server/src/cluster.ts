@@ -1,0 +1,65 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Kysely } from 'kysely';
+import { systemClock } from './clock';
+import type { Config } from './config';
+import type { Database } from './db/schema';
+import type { Logger } from './logging';
+import { startMaintenance } from './maintenance/schedule';
+
+export interface ProcessRoleDeps {
+  config: Pick<Config, 'workers'>;
+  db: Kysely<Database>;
+  log: Logger;
+}
+
+/**
+ * Gives this process its part, once settings, keys, schema and demo data are in place. A single
+ * process starts the periodic jobs and returns to serve. With several workers the primary forks
+ * them, runs the periodic jobs itself and never returns, and each worker returns to serve
+ * without any jobs, so that they run once whatever the number of workers.
+ */
+export async function takeProcessRole({ config, db, log }: ProcessRoleDeps): Promise<void> {
+  if (cluster.isWorker) return;
+  const stopMaintenance = startMaintenance({ db, clock: systemClock, log });
+  if (config.workers === 1) return;
+  superviseWorkers(config.workers, log, async () => {
+    stopMaintenance();
+    await db.destroy();
+  });
+  await new Promise<never>(() => undefined);
+}
+
+/**
+ * Keeps `count` workers serving: one that dies after it began listening is replaced; one that
+ * dies before ends the whole service, since its replacement would fail the same way. SIGINT and
+ * SIGTERM stop every worker, then the primary.
+ */
+function superviseWorkers(count: number, log: Logger, cleanUp: () => Promise<void>): void {
+  const listening = new WeakSet<Worker>();
+  let stopping = false;
+  let exitCode = 0;
+
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    exitCode = code;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker) => listening.add(worker));
+  cluster.on('exit', (worker, code, signal) => {
+    if (!stopping) {
+      if (!listening.has(worker)) {
+        log.fatal({ pid: worker.process.pid, code, signal }, 'a worker failed to start');
+        stop(1);
+      } else {
+        log.error({ pid: worker.process.pid, code, signal }, 'a worker died; starting another');
+        cluster.fork();
+      }
+    }
+    if (stopping && Object.keys(cluster.workers ?? {}).length === 0) {
+      void cleanUp().finally(() => process.exit(exitCode));
+    }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
+  for (let i = 0; i < count; i++) cluster.fork();
+}

@@ -1,0 +1,77 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
+import type { Logger } from '../logging';
+import { checkpointWal, keepsWal } from './checkpoint';
+import { purgeExpired } from './purge';
+
+export interface MaintenanceIntervals {
+  purgeMs: number;
+  checkpointMs: number;
+}
+
+/** A second of writes is a few hundred kilobytes of WAL at most; copying them takes milliseconds. */
+export const maintenanceIntervals: MaintenanceIntervals = {
+  purgeMs: 3_600_000,
+  checkpointMs: 1_000,
+};
+
+export interface MaintenanceDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  log: Logger;
+}
+
+interface Job {
+  name: string;
+  everyMs: number;
+  atStart: boolean;
+  run(): Promise<void>;
+}
+
+/**
+ * Starts the service's periodic jobs: one process of the service runs them, whatever the number
+ * of workers. The purge also runs at once, for rows that piled up while the service was down.
+ * Returns the function that stops them.
+ */
+export function startMaintenance(
+  { db, clock, log }: MaintenanceDeps,
+  intervals: MaintenanceIntervals = maintenanceIntervals,
+): () => void {
+  const jobs: Job[] = [
+    {
+      name: 'purge',
+      everyMs: intervals.purgeMs,
+      atStart: true,
+      run: async () => log.info({ purged: await purgeExpired(db, clock.now()) }, 'purged'),
+    },
+  ];
+  if (keepsWal(db)) {
+    let lastWalPages = 0;
+    jobs.push({
+      name: 'checkpoint',
+      everyMs: intervals.checkpointMs,
+      atStart: false,
+      run: async () => {
+        const wal = await checkpointWal(db);
+        if (wal.walPages !== lastWalPages) log.debug(wal, 'checkpointed the WAL');
+        lastWalPages = wal.walPages;
+      },
+    });
+  }
+  const timers = jobs.map((job) => {
+    let running = false;
+    // A slow run is not stacked on by the next tick.
+    const tick = () => {
+      if (running) return;
+      running = true;
+      job
+        .run()
+        .catch((err: unknown) => log.error({ err, job: job.name }, 'maintenance job failed'))
+        .finally(() => (running = false));
+    };
+    if (job.atStart) tick();
+    return setInterval(tick, job.everyMs).unref();
+  });
+  return () => timers.forEach(clearInterval);
+}

@@ -1,0 +1,137 @@
+// The service as `npm start` runs it, with two workers: requests on new connections are dealt
+// out to both, and what one worker does must hold on the other.
+import { sealRequest, type RequestRecord } from '@liwu/protocol';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureKeys } from '../src/keys';
+
+interface LogLine {
+  pid: number;
+  msg: string;
+  url?: string;
+  statusCode?: number;
+}
+
+const workers = 2;
+const mainFile = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+let dataDir: string;
+let service: ChildProcess;
+let port: number;
+let publicKeyBase64: string;
+const logLines: LogLine[] = [];
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port: free } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return free;
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !condition(); waited += 50) {
+    if (waited > 15_000 || service.exitCode !== null)
+      throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** One request on a connection of its own, so that the primary hands it to the next worker. */
+function send(
+  method: string,
+  urlPath: string,
+  { record, token }: { record?: RequestRecord; token?: string } = {},
+): Promise<{ code: number; msg: string; data: unknown }> {
+  const sealed = sealRequest(record, { publicKeyBase64 });
+  const headers: Record<string, string> = { key: sealed.keyHeader, 'content-type': 'text/plain' };
+  if (token) headers.authorization = token;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method, path: urlPath, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject).end(method === 'GET' ? undefined : sealed.body);
+  });
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-workers-'));
+  publicKeyBase64 = ensureKeys(dataDir, 1024).publicKeyBase64;
+  port = await freePort();
+  service = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO_MODE: '1',
+      WORKERS: String(workers),
+      LOG_LEVEL: 'debug',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let pending = '';
+  service.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop()!;
+    for (const line of lines.filter((text) => text.startsWith('{'))) {
+      logLines.push(JSON.parse(line) as LogLine);
+    }
+  });
+  const listening = () => logLines.filter((line) => line.msg.startsWith('Server listening'));
+  await until(() => listening().length === workers, 'both workers to listen');
+}, 30_000);
+
+afterAll(async () => {
+  if (service.exitCode === null) {
+    await new Promise((resolve) => service.once('exit', resolve).kill('SIGTERM'));
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const servingPids = (url: string) =>
+  new Set(logLines.filter((line) => line.url === url).map((line) => line.pid));
+
+describe('several workers', () => {
+  it('refuses a session ended on one worker on every worker', async () => {
+    const login = await send('POST', '/api/app/login', {
+      record: { bizType: 1, code: 'sandbox-demo' },
+    });
+    const { token } = login.data as { token: string };
+    const profiles = [];
+    for (let i = 0; i < 2 * workers; i++)
+      profiles.push(await send('GET', '/api/app/getUserInfo', { token }));
+    expect(profiles.map((reply) => reply.code)).toEqual(Array(2 * workers).fill(200));
+
+    expect((await send('GET', '/api/app/logout', { token })).code).toBe(200);
+    const after = [];
+    for (let i = 0; i < 2 * workers; i++)
+      after.push(await send('GET', '/api/app/getUserInfo', { token }));
+
+    expect(after.map((reply) => reply.msg)).toEqual(Array(2 * workers).fill('请登录后访问'));
+    await until(() => servingPids('/api/app/getUserInfo').size === workers, 'both workers to log');
+  });
+
+  it('runs the purge and the WAL checkpoint in one process, which serves no requests', async () => {
+    await until(
+      () => logLines.some((line) => line.msg === 'checkpointed the WAL'),
+      'a checkpoint after the writes',
+    );
+    const jobPids = (msg: string) => logLines.filter((line) => line.msg === msg).map((l) => l.pid);
+
+    expect(jobPids('purged')).toEqual([service.pid]);
+    expect(new Set(jobPids('checkpointed the WAL'))).toEqual(new Set([service.pid]));
+    expect(servingPids('/api/app/getUserInfo').has(service.pid!)).toBe(false);
+  });
+});

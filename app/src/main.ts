@@ -4,8 +4,8 @@ import App from './shell/App.vue';
 import { createBrowserApp } from './shell/services';
 import './styles/theme.css';
 
-const { stack, screens, services, wechat } = createBrowserApp();
-const app = createApp(App, { stack, services, wechat });
+const { stack, screens, services, wechat, payment } = createBrowserApp();
+const app = createApp(App, { stack, services, wechat, payment });
 app.component('TabBar', TabBar);
 screens.start();
 app.mount('#app');

@@ -2,6 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { EventChannel } from '../platform/events';
 import type { ScreenLifecycle } from '../platform/screenStack';
+import type { PaymentSheet } from '../platform/payment';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Toasts } from '../platform/toasts';
 import type { WechatSignIn } from '../platform/wechat';
@@ -18,6 +19,7 @@ export interface AppServices {
   toasts: Toasts;
   events: EventChannel;
   wechat: WechatSignIn;
+  payment: PaymentSheet;
   config: AppConfig;
 }
 

@@ -1,5 +1,6 @@
-import { md5 } from '@liwu/protocol';
+import { demoEndpoints, isSuccess, md5 } from '@liwu/protocol';
 import { createApiClient } from '../common/apiClient';
+import { call } from '../common/call';
 import { config } from '../common/config';
 import type { AppServices } from '../common/context';
 import { createNavigator } from '../common/navigator';
@@ -8,6 +9,7 @@ import { bindBrowserScreens } from '../platform/browserScreens';
 import { createBrowserClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { createEventChannel } from '../platform/events';
+import { createSandboxPayment, createUnavailablePayment } from '../platform/payment';
 import { ScreenStack } from '../platform/screenStack';
 import { createBrowserStorage } from '../platform/storage';
 import { createVantToasts } from '../platform/vantToasts';
@@ -49,6 +51,16 @@ export function createBrowserApp() {
     toasts,
     navigator: nav,
   });
+  // The sandbox sheet settles through the service, standing in for the provider's notification.
+  const payment = createSandboxPayment((paymentNo, done) =>
+    call(
+      api,
+      demoEndpoints.sandbox.settlePayment,
+      { paymentNo },
+      (response) => done(isSuccess(response)),
+      () => done(false),
+    ),
+  );
   const services: AppServices = {
     nav,
     api,
@@ -57,7 +69,8 @@ export function createBrowserApp() {
     toasts,
     events: createEventChannel(),
     wechat: config.demoMode ? wechat.signIn : createUnavailableWechat(toasts),
+    payment: config.demoMode ? payment.payment : createUnavailablePayment(),
     config,
   };
-  return { stack, screens, services, wechat };
+  return { stack, screens, services, wechat, payment };
 }

@@ -13,6 +13,7 @@ import { createNavigator } from '../common/navigator';
 import type { Clipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { createEventChannel } from '../platform/events';
+import type { PaymentRequest, PaymentSheet } from '../platform/payment';
 import type { Screens } from '../platform/screenStack';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import type { ToastOptions, Toasts } from '../platform/toasts';
@@ -107,6 +108,27 @@ export function createFakeWechat(): WechatSignIn & { asked: number; succeed(code
   };
 }
 
+/** A payment sheet that records what it was opened with and reports when the test says. */
+export function createFakePayment(): PaymentSheet & {
+  opened: PaymentRequest[];
+  report(paid: boolean): void;
+} {
+  const opened: PaymentRequest[] = [];
+  let pending: ((paid: boolean) => void) | null = null;
+  return {
+    opened,
+    pay(request, onResult) {
+      opened.push(request);
+      pending = onResult;
+    },
+    report(paid) {
+      const deliver = pending;
+      pending = null;
+      deliver?.(paid);
+    },
+  };
+}
+
 export const testConfig: AppConfig = {
   webUrl: 'https://api.test',
   linkURL: 'https://pictures.test/',
@@ -131,6 +153,7 @@ export function createTestContext(
   const toasts = createRecordingToasts();
   const api = createFakeApi();
   const wechat = createFakeWechat();
+  const payment = createFakePayment();
   const storage = createMemoryStorage(options.stored);
   const clipboard = options.clipboard ?? { write: () => true };
   const nav = createNavigator({ screens, toasts, clipboard, clock: systemClock });
@@ -142,9 +165,10 @@ export function createTestContext(
     toasts,
     events: createEventChannel(),
     wechat,
+    payment,
     config: testConfig,
     clock: systemClock,
     route: options.route ?? 'pages/login/login',
   };
-  return { context, screens, toasts, api, wechat, storage };
+  return { context, screens, toasts, api, wechat, payment, storage };
 }

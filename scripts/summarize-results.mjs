@@ -17,7 +17,8 @@ const readIfThere = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : u
 
 /** Passed and failed counts of one run, with what made it fail. */
 function countRun(tally, exitStatus) {
-  if (!tally) return { passed: 0, failed: 1, notes: ['no report'] };
+  if (!tally)
+    return { passed: 0, failed: 1, notes: ['no test report: it stopped before its tests'] };
   const notes = [];
   let failed = tally.failed;
   if (tally.suiteErrors > 0)

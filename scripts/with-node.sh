@@ -15,7 +15,7 @@ trap 'exit 130' INT TERM
 
 package="node-$(node -p 'process.platform + "-" + process.arch')"
 echo "Installing Node.js $major ($package)…"
-npm install --silent --no-save --no-package-lock --no-audit --no-fund --prefix "$work/node" \
+npm install --loglevel=error --no-save --no-package-lock --no-audit --no-fund --prefix "$work/node" \
   "$package@$major"
 nodedir=$work/node/node_modules/$package
 export PATH="$nodedir/bin:$PATH"
@@ -32,7 +32,7 @@ mapfile -t native < <(find node_modules -maxdepth 3 -name binding.gyp |
 if ((${#native[@]})); then
   echo "Rebuilding ${native[*]} for Node.js $major…"
   npm_config_nodedir=$nodedir npm_config_build_from_source=true \
-    npm rebuild --silent --no-audit --no-fund "${native[@]}"
+    npm rebuild --loglevel=error --no-audit --no-fund "${native[@]}"
 fi
 
 status=0

@@ -35,7 +35,8 @@ if [[ -z $bin ]]; then
   bin=$(server_bin_dir)
 fi
 
-dir=$(mktemp -d "${TMPDIR:-/tmp}/liwu-postgres.XXXXXX")
+# In /tmp: the postgres user must reach it, and a socket path has a short length limit.
+dir=$(mktemp -d /tmp/liwu-postgres.XXXXXX)
 owner=()
 # initdb refuses to run as root, so the cluster belongs to Debian's postgres user.
 if is_root; then

@@ -36,7 +36,11 @@ export const PAGES: readonly PageEntry[] = [
     tab: true,
     view: () => import('../pages/home/home.vue'),
   },
-  { route: 'pages/home/FlashCardPurchase', title: '闪卡购买' },
+  {
+    route: 'pages/home/FlashCardPurchase',
+    title: '闪卡购买',
+    view: () => import('../pages/home/FlashCardPurchase.vue'),
+  },
   { route: 'pages/home/Flashcardsubmissionorder', title: '闪卡提交订单' },
   {
     route: 'pages/home/Allstoremanagers',

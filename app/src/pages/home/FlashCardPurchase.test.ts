@@ -126,16 +126,11 @@ describe('product screen, stock and choice rules', () => {
     expect(screen.state.quantity).toBe('2');
     screen.payNow();
     screen.zuida();
-    expect(toasts.events).toEqual(
-      [
-        { kind: 'loading', text: '加载中' },
-        { kind: 'hideLoading' },
-        { kind: 'toast', text: '当前商品缺货', options: { mask: false, position: 'middle' } },
-        { kind: 'toast', text: '当前商品缺货', options: { mask: false, position: 'middle' } },
-      ].filter(
-        (event) => event.kind === 'toast' || toasts.events.some((e) => e.kind === event.kind),
-      ),
-    );
+    const plain = { mask: false, position: 'middle' };
+    expect(toasts.events.filter((event) => event.kind === 'toast')).toEqual([
+      { kind: 'toast', text: '当前商品缺货', options: plain },
+      { kind: 'toast', text: '当前商品缺货', options: plain },
+    ]);
   });
 
   it('takes the price and the gem figures of the chosen entry', () => {

@@ -20,6 +20,17 @@ export function choice<const T extends readonly number[]>(allowed: T) {
   ) as v.GenericSchema<T[number] | `${T[number]}`, T[number]>;
 }
 
+/** One of `allowed`, written in digits, or left out (absent or blank), which reads as null. */
+export function optionalChoice<const T extends readonly number[]>(allowed: T) {
+  const texts = allowed.map(String);
+  return v.pipe(
+    v.optional(v.union([v.string(), v.number()]), ''),
+    v.transform((value) => String(value).trim()),
+    v.check((value) => value === '' || texts.includes(value)),
+    v.transform((value) => (value === '' ? null : (Number(value) as T[number]))),
+  ) as v.GenericSchema<T[number] | `${T[number]}` | '' | undefined, T[number] | null>;
+}
+
 /** A whole number; absent or blank reads as `fallback`. */
 export function wholeNumber<const F extends number | null>(fallback: F) {
   return v.pipe(

@@ -11,6 +11,8 @@ export {
 } from './response';
 export { md5 } from './md5';
 export type * from './records';
+export type * from './records/shop';
+export type * from './records/address';
 export * from './wire';
 export {
   endpoint,
@@ -22,4 +24,10 @@ export {
   type ParsedInputOf,
   type ReplyOf,
 } from './endpoint';
-export { allEndpoints, endpoints, type EndpointFamily } from './endpoints/index';
+export { allEndpoints, demoEndpoints, endpoints, type EndpointFamily } from './endpoints/index';
+export {
+  isPhysicalGoods,
+  VIRTUAL_CATEGORY_IDS,
+  VIRTUAL_PRODUCT_ID,
+  type ShippingFacts,
+} from './goods';

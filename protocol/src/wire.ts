@@ -19,3 +19,26 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** `code` of a successful reply. */
 export const SUCCESS_CODE = 200;
+
+/** Payment method codes: sent as `from` and `payType`, and back as an order's `isChannel`. */
+export const PAY_CHANNEL = { wechat: 2, alipay: 3, gems: 5, gemsWechat: 6, gemsAlipay: 7 } as const;
+export type PayChannel = (typeof PAY_CHANNEL)[keyof typeof PAY_CHANNEL];
+
+/** An order's `status`. */
+export const ORDER_STATUS = {
+  unpaid: '-1',
+  paid: '0',
+  shipped: '1',
+  closed: '2',
+  completed: '4',
+} as const;
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+/** `orderStatus` of the order list's tabs; "3" lists every finished order, completed or closed. */
+export const ORDER_LIST_TAB = { unpaid: -1, paid: 0, shipped: 1, finished: 3 } as const;
+
+/** An order's `paid`. */
+export const ORDER_PAID = { no: 0, yes: 1, timedOut: 2 } as const;
+
+/** `integral` of goods priced in gems and flash cards. */
+export const GEM_PRICED_INTEGRAL = 3;

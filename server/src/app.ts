@@ -8,7 +8,9 @@ import { createLogger, requestLog } from './logging';
 import appRoutes from './modules/app/routes';
 import commonRoutes from './modules/common/routes';
 import flashCardRoutes from './modules/flashCard/routes';
+import sandboxRoutes from './modules/sandbox/routes';
 import shopRoutes from './modules/shop/routes';
+import paymentNotifyRoutes from './payment/notifyRoutes';
 import database from './plugins/database';
 import envelope from './plugins/envelope';
 import replies from './plugins/replies';
@@ -67,6 +69,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const family of [appRoutes, commonRoutes, shopRoutes, flashCardRoutes]) {
     await app.register(family);
   }
+  // The sandbox pays without a provider, so it exists only where no real money is taken.
+  if (config.demoMode) await app.register(sandboxRoutes);
+  await app.register(paymentNotifyRoutes);
   await app.register(staticFiles, {
     picturesDir: config.picturesDir,
     appDir: config.appDir,

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Logger } from './logging';
+import type { PaymentProviders } from './payment/provider';
 import type { Random } from './random';
 import type { SmsProvider } from './sms/provider';
 import type { WechatProvider } from './wechat/provider';
@@ -16,6 +17,8 @@ export interface AppDeps {
   random: Random;
   sms: SmsProvider;
   wechat: WechatProvider;
+  /** WeChat Pay and Alipay; sandboxes of both in demo mode and tests. */
+  payments: PaymentProviders;
   opener: EnvelopeOpener;
   /** Keys the stored SMS code hashes; kept beside the key pair. */
   smsSecret: Uint8Array;

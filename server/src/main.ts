@@ -12,6 +12,8 @@ import { migrateToLatest } from './db/migrate';
 import { createEnvelopeOpener } from './envelope/open';
 import { ensureKeys } from './keys';
 import { createLogger } from './logging';
+import { unavailablePaymentProviders } from './payment/provider';
+import { sandboxPaymentProviders } from './payment/sandbox';
 import { cryptoRandom } from './random';
 import { smsProviderFor } from './sms/provider';
 import {
@@ -50,6 +52,9 @@ async function start(): Promise<void> {
     random: cryptoRandom,
     sms,
     wechat: config.demoMode ? sandboxWechatProvider : unavailableWechatProvider,
+    payments: config.demoMode
+      ? sandboxPaymentProviders(cryptoRandom.bytes(32))
+      : unavailablePaymentProviders,
     opener: createEnvelopeOpener(keys),
     serverPublicKey: keys.publicKeyBase64,
     smsSecret: keys.smsSecret,

@@ -88,7 +88,10 @@ it('purges at start and on every interval until stopped', async () => {
   };
 
   await spend('before start');
-  const stop = startMaintenance({ db, clock, log }, { purgeMs: 20, checkpointMs: 20 });
+  const stop = startMaintenance(
+    { db, clock, log },
+    { purgeMs: 20, checkpointMs: 20, closeOrdersMs: 20 },
+  );
   await until(async () => (await left('before start')) === 0);
   await spend('while running');
   await until(async () => (await left('while running')) === 0);

@@ -1,6 +1,15 @@
 import { allEndpoints, endpoints, type Endpoint, type RequestRecord } from '@liwu/protocol';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shipOrder } from '../src/modules/shop/orders/shipOrder';
+import {
+  addressOf,
+  cartKey,
+  newAddress,
+  payOrder,
+  shippedGoods,
+  unpaidOrder,
+} from './support/purchase';
 import { startTestServer, type Reply, type TestServer } from './support/server';
 
 let server: TestServer;
@@ -46,14 +55,67 @@ function malformedInputs(endpoint: Endpoint): { field: string; input: Record<str
 
 const writes = allEndpoints.filter((endpoint) => endpoint.method !== 'GET');
 
+const address = {
+  addressUserName: '收货人',
+  addressPhone: '13800000003',
+  addressProvince: '浙江省',
+  addressCity: '杭州市',
+  addressArea: '西湖区',
+  addressDetailed: '星港路2号',
+  addressState: 0,
+};
+
+async function cartChoice(server: TestServer) {
+  const { productId, code } = await shippedGoods(server);
+  return { productId, productAttrUnique: code };
+}
+
 /** An input each write accepts, so that sending it three times at once shows the replay check. */
-const acceptedWrites = new Map<Endpoint, (n: number) => Record<string, unknown>>([
+const acceptedWrites = new Map<
+  Endpoint,
+  (n: number) => Record<string, unknown> | Promise<Record<string, unknown>>
+>([
   [
     endpoints.app.sendMsgAuthCode,
     (n) => ({ account: `1350000000${n}`, validateType: 1, bizType: 2 }),
   ],
   [endpoints.app.login, (n) => ({ bizType: 1, code: `sandbox-replay${n}` })],
   [endpoints.shop.deleteKeywordHistory, () => ({ keyWords: '' })],
+  [endpoints.app.userAddressAdd, (n) => ({ ...address, addressUserName: `收货人${n}` })],
+  [
+    endpoints.app.userAddressUpdate,
+    async () => ({ ...address, id: await newAddress(server, token), addressState: 1 }),
+  ],
+  [endpoints.app.userAddressRemove, async () => ({ id: await newAddress(server, token) })],
+  [endpoints.shop.addToCart, async () => ({ ...(await cartChoice(server)), cartNum: 1, isNew: 1 })],
+  [
+    endpoints.shop.createOrder,
+    async () => {
+      const goods = await shippedGoods(server);
+      return {
+        orderId: await cartKey(server, token, goods),
+        addressId: await addressOf(server, token),
+        from: 2,
+        payType: 2,
+        mark: '空',
+        shippingType: 1,
+      };
+    },
+  ],
+  [endpoints.shop.payAction, async () => ({ orderId: (await unpaidOrder(server, token)).orderNo })],
+  [
+    endpoints.shop.payContinueAction,
+    async () => ({ orderId: (await unpaidOrder(server, token)).orderNo, from: 3, payType: 3 }),
+  ],
+  [
+    endpoints.shop.confirmOrder,
+    async () => {
+      const order = await unpaidOrder(server, token);
+      await payOrder(server, token, order.orderNo);
+      await shipOrder(server.db, { orderNo: order.orderNo, carrier: '顺丰', trackingNo: 'SF1' }, 0);
+      return { id: order.id };
+    },
+  ],
 ]);
 
 describe('every endpoint of the list', () => {
@@ -92,10 +154,12 @@ describe('every endpoint of the list', () => {
       const input = acceptedWrites.get(endpoint);
       expect(input, 'every write needs an accepted input in this table').toBeDefined();
       server.clock.advance(60_000);
-      const sealed = server.seal(input!(1) as RequestRecord);
+      // An input may need rows of its own first, such as an order to pay.
+      const record = await input!(1);
+      const sealed = server.seal(record as RequestRecord);
       const path =
         endpoint.inputIn === 'query'
-          ? `${endpoint.path}?${new URLSearchParams(input!(1) as Record<string, string>)}`
+          ? `${endpoint.path}?${new URLSearchParams(record as Record<string, string>)}`
           : endpoint.path;
       const copies: Promise<Reply>[] = Array.from({ length: 3 }, () =>
         server.request(path, {

@@ -41,7 +41,7 @@ async function insertProducts(server: TestServer, rows: Insertable<ProductsTable
   await server.db.insertInto('products').values(rows).execute();
 }
 
-function product(id: number, storeName: string, extra: Partial<ProductsTable> = {}) {
+function product(id: number, storeName: string, extra: Partial<Insertable<ProductsTable>> = {}) {
   return {
     id,
     store_name: storeName,

@@ -1,9 +1,22 @@
 import { choice, noInput, record, text, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { LoginResult, StoreManager, UserProfile } from '../records';
+import type { ShippingAddress } from '../records/address';
 import { SIGN_IN_BY, SMS_PURPOSE, SMS_VALIDATE_BY_TEXT } from '../wire';
 
-/** `/api/app/*`: sign-in, the user's own record and the store managers. */
+/** What the add and modify screens send of an address. */
+const addressFields = {
+  addressUserName: text(),
+  addressPhone: text(),
+  addressProvince: text(),
+  addressCity: text(),
+  addressArea: text(),
+  addressDetailed: text(),
+  /** 1 makes it the default address. */
+  addressState: choice([0, 1]),
+};
+
+/** `/api/app/*`: sign-in, the user's own record, the store managers and the address book. */
 export const app = {
   sendMsgAuthCode: endpoint<string>()({
     method: 'POST',
@@ -44,5 +57,48 @@ export const app = {
     path: '/api/app/getShopManageList',
     tokenMode: '1',
     input: record({ pageIndex: wholeNumber(1), pageSize: wholeNumber(10), searchName: text() }),
+  }),
+  userAddressList: endpoint<ShippingAddress[]>()({
+    method: 'GET',
+    path: '/api/app/userAddressList',
+    tokenMode: '1',
+    input: noInput(),
+  }),
+  userAddressAdd: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/userAddressAdd',
+    tokenMode: '1',
+    input: record(addressFields),
+  }),
+  userAddressUpdate: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/userAddressUpdate',
+    tokenMode: '1',
+    input: record({ id: wholeNumber(0), ...addressFields }),
+  }),
+  userAddressRemove: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/userAddressRemove',
+    tokenMode: '1',
+    input: record({ id: wholeNumber(0) }),
+  }),
+  /** A read by method that changes the default; the id comes in the query (and the body). */
+  updateDefaultAddressById: endpoint<null>()({
+    method: 'GET',
+    path: '/api/app/updateDefaultAddressById',
+    tokenMode: '1',
+    input: record({ id: wholeNumber(0) }),
+  }),
+  defaultUserAddress: endpoint<ShippingAddress | null>()({
+    method: 'GET',
+    path: '/api/app/defaultUserAddress',
+    tokenMode: '1',
+    input: noInput(),
+  }),
+  getUserAddressById: endpoint<ShippingAddress>()({
+    method: 'GET',
+    path: '/api/app/getUserAddressById',
+    tokenMode: '1',
+    input: record({ id: wholeNumber(0) }),
   }),
 };

@@ -2,7 +2,7 @@ import { noInput, record, text } from '../fields';
 import { endpoint } from '../endpoint';
 import type { Banner } from '../records';
 
-/** `/api/common/*`: texts and switches, answered with or without a token; banners. */
+/** `/api/common/*`: texts and switches, answered with or without a token; banners; the time. */
 export const common = {
   value: endpoint<string>()({
     method: 'GET',
@@ -19,6 +19,12 @@ export const common = {
   getBannerList: endpoint<Banner[]>()({
     method: 'GET',
     path: '/api/common/getBannerList',
+    tokenMode: '1',
+    input: noInput(),
+  }),
+  getCurrentDate: endpoint<string>()({
+    method: 'GET',
+    path: '/api/common/getCurrentDate',
     tokenMode: '1',
     input: noInput(),
   }),

@@ -2,6 +2,7 @@ import type { Endpoint } from '../endpoint';
 import { app } from './app';
 import { common } from './common';
 import { flashCard } from './flashCard';
+import { sandbox } from './sandbox';
 import { shop } from './shop';
 
 /** Every endpoint of the service, by family; a family is one plugin of the service. */
@@ -13,3 +14,6 @@ export type EndpointFamily = keyof typeof endpoints;
 export const allEndpoints: readonly Endpoint[] = Object.values(endpoints).flatMap(
   (family) => Object.values(family) as Endpoint[],
 );
+
+/** Endpoints that only a service in demo mode serves; kept apart so the list above is always served. */
+export const demoEndpoints = { sandbox };

@@ -1,11 +1,30 @@
 import * as v from 'valibot';
-import { noInput, record, text, wholeNumber, wholeNumberList } from '../fields';
+import {
+  choice,
+  noInput,
+  optionalChoice,
+  record,
+  text,
+  wholeNumber,
+  wholeNumberList,
+} from '../fields';
 import { endpoint } from '../endpoint';
 import type { Category, KeywordHistory, ProductSummary, RecommendKeyword } from '../records';
+import type {
+  CartEntryAdded,
+  GoodsDetail,
+  OrderCreated,
+  PaymentOrder,
+  ShopOrder,
+} from '../records/shop';
+import { ORDER_LIST_TAB, PAY_CHANNEL } from '../wire';
 
 const products = '/api/shop/DiyStoreProduct';
+const orders = '/api/shop/order';
 
-/** `/api/shop/DiyStoreProduct/*`: the catalogue, product search and the keyword history. */
+const payChannel = choice(Object.values(PAY_CHANNEL));
+
+/** `/api/shop/*`: the catalogue, product search, the keyword history, the cart and orders. */
 export const shop = {
   listProducts: endpoint<ProductSummary[]>()({
     method: 'GET',
@@ -43,6 +62,91 @@ export const shop = {
     tokenMode: '1',
     /** The whole history text as received; the service clears the whole history. */
     input: record({ keyWords: text() }),
+    inputIn: 'query',
+  }),
+  goodsDetail: endpoint<GoodsDetail>()({
+    method: 'GET',
+    path: `${products}/goodsDetail`,
+    tokenMode: '1',
+    input: record({ goodsId: wholeNumber(0) }),
+  }),
+  addToCart: endpoint<CartEntryAdded>()({
+    method: 'POST',
+    path: '/api/shop/cart/add',
+    tokenMode: '1',
+    input: record({
+      productId: wholeNumber(0),
+      cartNum: wholeNumber(0),
+      productAttrUnique: text(),
+      /** 1: bought at once rather than kept in a cart list, the only way there is. */
+      isNew: choice([1]),
+      /** The prize record of a prize pick-up; absent otherwise. */
+      lotteryRecordId: wholeNumber(null),
+    }),
+  }),
+  createOrder: endpoint<OrderCreated>()({
+    method: 'POST',
+    path: `${orders}/create`,
+    tokenMode: '1',
+    input: record({
+      /** "0" for goods that are not shipped. */
+      addressId: wholeNumber(0),
+      /** The cart key: the same key always answers the same order. */
+      orderId: text(),
+      from: payChannel,
+      payType: payChannel,
+      mark: text(),
+      shippingType: choice([1]),
+    }),
+  }),
+  payAction: endpoint<PaymentOrder>()({
+    method: 'PUT',
+    path: `${orders}/payAction`,
+    tokenMode: '1',
+    /** The order number, sent in the query as well; the sealed copy is the one read. */
+    input: record({ orderId: text() }),
+  }),
+  payContinueAction: endpoint<PaymentOrder>()({
+    method: 'POST',
+    path: `${orders}/payContinueAction`,
+    tokenMode: '1',
+    input: record({
+      orderId: text(),
+      /** Left out to pay by the order's own method. */
+      from: optionalChoice([
+        PAY_CHANNEL.wechat,
+        PAY_CHANNEL.alipay,
+        PAY_CHANNEL.gemsWechat,
+        PAY_CHANNEL.gemsAlipay,
+      ]),
+      payType: optionalChoice([
+        PAY_CHANNEL.wechat,
+        PAY_CHANNEL.alipay,
+        PAY_CHANNEL.gemsWechat,
+        PAY_CHANNEL.gemsAlipay,
+      ]),
+    }),
+  }),
+  listOrders: endpoint<ShopOrder[]>()({
+    method: 'GET',
+    path: `${orders}/listOrders`,
+    tokenMode: '1',
+    input: record({
+      orderStatus: choice(Object.values(ORDER_LIST_TAB)),
+      lastId: wholeNumber(null),
+    }),
+  }),
+  getOrderDetail: endpoint<ShopOrder>()({
+    method: 'GET',
+    path: `${orders}/getDetail`,
+    tokenMode: '1',
+    input: record({ id: wholeNumber(0) }),
+  }),
+  confirmOrder: endpoint<null>()({
+    method: 'PUT',
+    path: `${orders}/confirm`,
+    tokenMode: '1',
+    input: record({ id: wholeNumber(0) }),
     inputIn: 'query',
   }),
 };

@@ -2,6 +2,7 @@ import type { LedgerTables } from '../ledger/tables';
 import type { AppTables } from '../modules/app/tables';
 import type { CommonTables } from '../modules/common/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
+import type { LotteryTables } from '../modules/lottery/tables';
 import type { ShopTables } from '../modules/shop/tables';
 import type { ReplayTables } from '../replay/tables';
 import type { SessionTables } from '../session/tables';
@@ -20,4 +21,5 @@ export interface Database
     CommonTables,
     FlashCardTables,
     ShopTables,
-    LedgerTables {}
+    LedgerTables,
+    LotteryTables {}

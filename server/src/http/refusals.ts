@@ -35,6 +35,29 @@ export const refusals = {
   wechatFailed: { code: 400, msg: '微信授权失败' },
   insufficientBalance: { code: 400, msg: '余额不足' },
   flashCardUnavailable: { code: 400, msg: '该闪卡当前不可用' },
+  notEnoughFlashCards: { code: 400, msg: '闪卡数量不足' },
+  productNotFound: { code: 404, msg: '商品不存在' },
+  skuNotFound: { code: 400, msg: '当前商品缺货' },
+  outOfStock: { code: 400, msg: '库存不足' },
+  quantityInvalid: { code: 400, msg: '购买数量有误' },
+  quantityOutOfRange: { code: 400, msg: '购买数量超出限制' },
+  prizeUnavailable: { code: 400, msg: '该奖品不可提货' },
+  cartNotFound: { code: 400, msg: '订单已失效，请重新下单' },
+  payTypeUnavailable: { code: 400, msg: '该订单不支持此支付方式' },
+  paymentUnavailable: { code: 503, msg: '支付暂不可用，请稍后再试' },
+  paymentNotFound: { code: 404, msg: '支付单不存在' },
+  orderNotFound: { code: 404, msg: '订单不存在' },
+  orderClosed: { code: 400, msg: '订单已超时关闭' },
+  orderPaid: { code: 400, msg: '订单已支付' },
+  orderNotShipped: { code: 400, msg: '订单未发货，不能确认收货' },
+  addressRequired: { code: 400, msg: '请选择地址' },
+  addressNotFound: { code: 404, msg: '地址不存在' },
+  addressLimit: { code: 400, msg: '收货地址最多20个' },
+  addressNameMissing: { code: 400, msg: '请输入收货人' },
+  addressPhoneMissing: { code: 400, msg: '请输入手机号' },
+  addressRegionMissing: { code: 400, msg: '请选择地区' },
+  addressDetailMissing: { code: 400, msg: '请输入详细地址' },
+  addressTooLong: { code: 400, msg: '地址信息过长' },
   internal: { code: 500, msg: '服务繁忙，请稍后再试' },
 } as const satisfies Record<string, RefusalKind>;
 
@@ -45,7 +68,10 @@ export class Refusal extends Error {
   /** True when the write's changes so far commit before the refusal is answered. */
   readonly keepChanges: boolean;
 
-  constructor(readonly kind: RefusalName, options: { keepChanges?: boolean } = {}) {
+  constructor(
+    readonly kind: RefusalName,
+    options: { keepChanges?: boolean } = {},
+  ) {
     super(kind);
     this.name = 'Refusal';
     this.keepChanges = options.keepChanges ?? false;

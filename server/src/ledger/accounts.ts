@@ -14,7 +14,9 @@ export type SystemAccount =
   /** What exchanges and lottery draws destroy. */
   | 'system:burn'
   /** Gems held while a mine field runs, returned when it ends. */
-  | 'system:pledges';
+  | 'system:pledges'
+  /** Gems an unpaid order holds: destroyed when it is paid, returned when it closes. */
+  | 'system:order_holds';
 
 export type UserAccount = `user:${number}`;
 

@@ -5,8 +5,11 @@ import { userAccount, type SystemAccount } from './accounts';
 import { applyLegs, claim, type Leg, type Operation, type PostResult } from './post';
 import * as ledger from './repository';
 
-/** Only an unused card can be given away or put to work. */
-export type FlashCardState = 'unused' | 'mining' | 'used';
+/**
+ * Only an unused card can be given away or put to work. An unpaid order holds the cards it is
+ * priced in; a destroyed card stays in its owner's cabinet but no longer counts in the balance.
+ */
+export type FlashCardState = 'unused' | 'mining' | 'used' | 'expired' | 'held' | 'destroyed';
 
 const card = 'flash_card';
 
@@ -93,6 +96,27 @@ export async function changeFlashCardState(
     { userId, state: to, at: operation.at },
   );
   if (!changed) throw new Refusal('flashCardUnavailable');
+  await applyLegs(trx, operation, legs);
+  return 'posted';
+}
+
+/** Destroys the user's card: it leaves the balance for `system:burn` and stays on record. */
+export async function burnFlashCard(
+  trx: Transaction<Database>,
+  operation: Operation,
+  { cardId, userId, from }: { cardId: number; userId: number; from: FlashCardState },
+): Promise<PostResult> {
+  const legs: Leg[] = [
+    { account: userAccount(userId), asset: card, change: -1, flashCardId: cardId },
+    { account: 'system:burn', asset: card, change: 1, flashCardId: cardId },
+  ];
+  if (!(await claim(trx, operation, legs, { from }))) return 'duplicate';
+  const burnt = await ledger.updateFlashCard(
+    trx,
+    { cardId, userId, state: from },
+    { userId, state: 'destroyed', at: operation.at },
+  );
+  if (!burnt) throw new Refusal('flashCardUnavailable');
   await applyLegs(trx, operation, legs);
   return 'posted';
 }

@@ -164,9 +164,11 @@ export async function entryTotals(db: Executor) {
     .execute();
 }
 
+/** Per user, the cards that count in the flash card balance: every card not destroyed. */
 export async function flashCardCounts(db: Executor) {
   return db
     .selectFrom('flash_cards')
+    .where('state', '!=', 'destroyed')
     .select((eb) => ['user_id', eb.fn.countAll<number | string>().as('cards')])
     .groupBy('user_id')
     .execute();

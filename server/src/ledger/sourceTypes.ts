@@ -22,6 +22,7 @@ export const sourceTypes = {
   miningStart: { value: 16, caption: '开启挖矿' },
   gemTransferOut: { value: 17, caption: '转赠给' },
   gemTransferIn: { value: 18, caption: '获赠' },
+  orderRelease: { value: 19, caption: '订单超时退还' },
 } as const satisfies Record<string, { value: number; caption: string }>;
 
 export type SourceTypeName = keyof typeof sourceTypes;

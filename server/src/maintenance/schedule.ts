@@ -3,17 +3,21 @@ import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import type { Logger } from '../logging';
 import { checkpointWal, keepsWal } from './checkpoint';
+import { closeExpiredOrders } from '../modules/shop/orders/lifecycle';
 import { purgeExpired } from './purge';
 
 export interface MaintenanceIntervals {
   purgeMs: number;
   checkpointMs: number;
+  closeOrdersMs: number;
 }
 
 /** A second of writes is a few hundred kilobytes of WAL at most; copying them takes milliseconds. */
 export const maintenanceIntervals: MaintenanceIntervals = {
   purgeMs: 3_600_000,
   checkpointMs: 1_000,
+  // Reading an order closes it too; the job gives back the stock of orders nobody looks at.
+  closeOrdersMs: 15_000,
 };
 
 export interface MaintenanceDeps {
@@ -44,6 +48,15 @@ export function startMaintenance(
       everyMs: intervals.purgeMs,
       atStart: true,
       run: async () => log.info({ purged: await purgeExpired(db, clock.now()) }, 'purged'),
+    },
+    {
+      name: 'close expired orders',
+      everyMs: intervals.closeOrdersMs,
+      atStart: true,
+      run: async () => {
+        const closed = await closeExpiredOrders(db, clock.now());
+        if (closed > 0) log.info({ closed }, 'closed unpaid orders past their window');
+      },
     },
   ];
   if (keepsWal(db)) {

@@ -10,6 +10,8 @@ import type { Kysely } from 'kysely';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import type { Database } from '../../src/db/schema';
+import type { PaymentProviders } from '../../src/payment/provider';
+import { sandboxPaymentProviders } from '../../src/payment/sandbox';
 import { sandboxWechatProvider, type WechatProvider } from '../../src/wechat/provider';
 import { manualClock, type ManualClock } from './clock';
 import { openTestDatabase } from './database';
@@ -20,6 +22,8 @@ import { capturingSms, type CapturingSms } from './sms';
 export interface TestServerOptions {
   config?: Partial<Config>;
   wechat?: WechatProvider;
+  /** Sandbox providers keyed with the test key unless given. */
+  payments?: PaymentProviders;
   /** Stands in for the opener of the test key pair, e.g. to count its calls. */
   opener?: EnvelopeOpener;
   /** Adds routes of the test's own before the server starts listening. */
@@ -80,6 +84,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     random: seededRandom('server'),
     sms,
     wechat: options.wechat ?? sandboxWechatProvider,
+    payments: options.payments ?? sandboxPaymentProviders(testKeys.smsSecret),
     opener: options.opener ?? createEnvelopeOpener(testKeys),
     serverPublicKey: testKeys.publicKeyBase64,
     smsSecret: testKeys.smsSecret,

@@ -3,6 +3,7 @@ import * as core from './0001_core';
 import * as catalogue from './0002_catalogue';
 import * as ledger from './0003_ledger';
 import * as sessionKeys from './0004_session_keys';
+import * as purchase from './0005_purchase';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_catalogue': catalogue,
   '0003_ledger': ledger,
   '0004_session_keys': sessionKeys,
+  '0005_purchase': purchase,
 };

@@ -1,5 +1,14 @@
 import { endpoints } from '@liwu/protocol';
 import { endpointFamily, handle } from '../../http/route';
+import {
+  addAddress,
+  listAddresses,
+  makeDefaultAddress,
+  readAddress,
+  readDefaultAddress,
+  removeAddress,
+  updateAddress,
+} from './addresses';
 import { getUserInfo } from './getUserInfo';
 import { login } from './login';
 import { logout } from './logout';
@@ -8,7 +17,7 @@ import { listShopManagers } from './shopManagers';
 
 const { app } = endpoints;
 
-/** `/api/app/*`: sign-in, the user's own record and the store managers. */
+/** `/api/app/*`: sign-in, the user's own record, the store managers and the address book. */
 export default endpointFamily([
   handle(app.sendMsgAuthCode, ({ db, deps, input, client, afterCommit }) =>
     sendMsgAuthCode(db, deps, { ...input, clientAddress: client.address }, afterCommit),
@@ -17,4 +26,21 @@ export default endpointFamily([
   handle(app.getUserInfo, ({ db, session }) => getUserInfo(db, session)),
   handle(app.logout, ({ db, session }) => logout(db, session)),
   handle(app.getShopManageList, ({ db, input }) => listShopManagers(db, input)),
+  handle(app.userAddressList, ({ db, session }) => listAddresses(db, session.userId)),
+  handle(app.userAddressAdd, ({ db, deps, session, input }) =>
+    addAddress(db, session.userId, input, deps.clock.now()),
+  ),
+  handle(app.userAddressUpdate, ({ db, session, input }) =>
+    updateAddress(db, session.userId, input),
+  ),
+  handle(app.userAddressRemove, ({ db, session, input }) =>
+    removeAddress(db, session.userId, input.id),
+  ),
+  handle(app.updateDefaultAddressById, ({ db, session, input }) =>
+    makeDefaultAddress(db, session.userId, input.id),
+  ),
+  handle(app.defaultUserAddress, ({ db, session }) => readDefaultAddress(db, session.userId)),
+  handle(app.getUserAddressById, ({ db, session, input }) =>
+    readAddress(db, session.userId, input.id),
+  ),
 ]);

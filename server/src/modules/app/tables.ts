@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// The users' table; part of the service's `Database`.
+// The users' tables; part of the service's `Database`.
 
 export interface UsersTable {
   id: Generated<number>;
@@ -26,6 +26,21 @@ export interface UsersTable {
   created_at: number;
 }
 
+export interface UserAddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  user_name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  detailed: string;
+  /** 1 for the user's one default address. */
+  is_default: number;
+  created_at: number;
+}
+
 export interface AppTables {
   users: UsersTable;
+  user_addresses: UserAddressesTable;
 }

@@ -2,13 +2,17 @@ import { endpoints } from '@liwu/protocol';
 import { endpointFamily, handle } from '../../http/route';
 import { listBanners } from './banners';
 import { getContract } from './getContract';
+import { timeText } from '../../timeText';
 import { value } from './value';
 
 const { common } = endpoints;
 
-/** `/api/common/*`: texts and switches, answered with or without a token; banners. */
+/** `/api/common/*`: texts and switches, answered with or without a token; banners; the time. */
 export default endpointFamily([
   handle(common.value, ({ db, input }) => value(db, input.code)),
   handle(common.getContract, ({ db, input }) => getContract(db, input.type)),
   handle(common.getBannerList, ({ db }) => listBanners(db)),
+  handle(common.getCurrentDate, async ({ deps }) =>
+    timeText(deps.clock.now(), deps.config.timeZone),
+  ),
 ]);

@@ -21,11 +21,15 @@ export interface ProductFilter {
   limit: number;
 }
 
-/** One page of products by id ascending, the order the `afterId` cursor relies on. */
+/**
+ * One page of the shop by id ascending, the order the `afterId` cursor relies on. Goods priced in
+ * gems belong to the energy station, not the shop.
+ */
 export async function findProducts(db: Executor, filter: ProductFilter): Promise<ProductRow[]> {
   let query = db
     .selectFrom('products')
     .select(['id', 'image', 'store_name', 'price_fen'])
+    .where('priced_in_gems', '=', 0)
     .orderBy('id')
     .limit(filter.limit);
   if (filter.afterId !== null) query = query.where('id', '>', filter.afterId);

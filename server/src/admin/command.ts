@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
+
+/** What an operator command works with: the service's database, its clock and a place to write. */
+export interface AdminContext {
+  db: Kysely<Database>;
+  clock: Clock;
+  print(line: string): void;
+}
+
+/** One operator command; each lives in a file of its own under `commands/`. */
+export interface AdminCommand {
+  name: string;
+  /** The arguments after the name, e.g. "ORDER CARRIER NUMBER". */
+  usage: string;
+  summary: string;
+  /** Answers the process's exit code. */
+  run(context: AdminContext, args: readonly string[]): Promise<number>;
+}
+
+export const exitCodes = { ok: 0, refused: 1, usage: 2 } as const;

@@ -1,0 +1,5 @@
+import type { AdminCommand } from '../command';
+import { ship } from './ship';
+
+/** Every operator command; a new one is a file beside these and a line here. */
+export const adminCommands: readonly AdminCommand[] = [ship];

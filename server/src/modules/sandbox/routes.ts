@@ -1,0 +1,10 @@
+import { demoEndpoints } from '@liwu/protocol';
+import { endpointFamily, handle } from '../../http/route';
+import { settleSandboxPayment } from './settlePayment';
+
+/** `/api/sandbox/*`: registered in demo mode only. */
+export default endpointFamily([
+  handle(demoEndpoints.sandbox.settlePayment, ({ db, deps, session, input }) =>
+    settleSandboxPayment(db, deps, session.userId, input.paymentNo),
+  ),
+]);

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
-import type { Database, SmsCodesTable } from '../db/schema';
+import type { Database } from '../db/schema';
+import type { SmsCodesTable } from './tables';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

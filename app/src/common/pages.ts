@@ -41,7 +41,11 @@ export const PAGES: readonly PageEntry[] = [
     title: '闪卡购买',
     view: () => import('../pages/home/FlashCardPurchase.vue'),
   },
-  { route: 'pages/home/Flashcardsubmissionorder', title: '闪卡提交订单' },
+  {
+    route: 'pages/home/Flashcardsubmissionorder',
+    title: '闪卡提交订单',
+    view: () => import('../pages/home/Flashcardsubmissionorder.vue'),
+  },
   {
     route: 'pages/home/Allstoremanagers',
     title: '全部店长',

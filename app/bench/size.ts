@@ -1,6 +1,5 @@
 // Builds the client and prints the gzip size of what the sign-in screen loads before it is
 // interactive: the entry with its static imports and the sign-in chunk with its own.
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,11 +10,6 @@ import { build, type Manifest } from 'vite';
 const BUDGET_BYTES = 120 * 1024;
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const outDir = await mkdtemp(path.join(tmpdir(), 'liwu-bench-'));
-
-// Any key of the right shape serves: the size does not depend on which.
-process.env.VITE_SERVER_PUBLIC_KEY ||= generateKeyPairSync('rsa', { modulusLength: 1024 })
-  .publicKey.export({ type: 'spki', format: 'der' })
-  .toString('base64');
 
 await build({
   configFile: path.join(appDir, 'vite.config.ts'),

@@ -67,7 +67,6 @@ export async function startDemoService(
   })
     .toString()
     .trim();
-  process.env.VITE_SERVER_PUBLIC_KEY = serverPublicKey;
   await build({
     configFile: path.join(appDir, 'vite.config.ts'),
     build: { ...buildOptions, outDir, emptyOutDir: true },

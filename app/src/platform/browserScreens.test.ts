@@ -13,6 +13,7 @@ function createFakeWindow(
   index = entries.length - 1,
 ) {
   const listeners: ((event: PopStateEvent) => void)[] = [];
+  let traversing = 0;
   const location = { hash: entries[index]?.url ?? '' };
   const land = () => (location.hash = entries[index]?.url ?? '');
   const history = {
@@ -29,10 +30,12 @@ function createFakeWindow(
       land();
     },
     go(delta: number) {
+      traversing += 1;
       setTimeout(() => {
         index = Math.max(0, Math.min(entries.length - 1, index + delta));
         land();
         listeners.forEach((listener) => listener({ state: history.state } as PopStateEvent));
+        traversing -= 1;
       });
     },
   };
@@ -42,7 +45,11 @@ function createFakeWindow(
     addEventListener: (_name: string, listener: (event: PopStateEvent) => void) =>
       listeners.push(listener),
   } as unknown as Window;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // Waits until every traversal has landed, including those that a landing started.
+  const settle = async () => {
+    do await new Promise((resolve) => setTimeout(resolve));
+    while (traversing > 0);
+  };
   return {
     win,
     entries,

@@ -15,6 +15,7 @@ import {
   yuanPlain,
   yuanTimes,
 } from '../../common/amounts';
+import { ADDRESS_EVENT } from '../../common/addressBook';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
@@ -23,8 +24,6 @@ import type { PageParams } from '../../common/pageParams';
 import { PAY_METHODS, paymentRequestOf, type PayMethod } from '../../common/payMethods';
 import { PHYSICAL_MARKER, PURCHASE_MODE } from './FlashCardPurchase';
 
-/** The address picker publishes `{ key: id }` under this name. */
-export const ADDRESS_EVENT = 'param';
 export const CREATE_LOADING_MS = 800;
 /** The payment follows the creation this much later. */
 export const PAY_DELAY_MS = 800;
@@ -46,10 +45,6 @@ export interface OrderConfirmationState {
 
 const isValue = (text: string | undefined, value: number) =>
   text !== undefined && Number(text) === value;
-
-export function fullAddressLine(address: ShippingAddress): string {
-  return `${address.addressProvince}${address.addressCity}${address.addressArea}${address.addressDetailed}`;
-}
 
 export function createOrderConfirmationScreen(ctx: ScreenContext) {
   const { api, nav, toasts, events, payment } = ctx;

@@ -1,0 +1,2 @@
+export { default as RegionPicker } from './RegionPicker.vue';
+export { joinRegion, splitRegion, REGION_SEPARATOR, type Region } from './region';

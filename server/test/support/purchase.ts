@@ -375,3 +375,6 @@ export async function payOrder(server: TestServer, token: string, orderNo: strin
   });
   if (status !== 200) throw new Error(`notification refused: ${status}`);
 }
+
+/** Options of a server whose suite signs in more buyers than one address may in a day. */
+export const manyBuyers = { config: { smsDailyLimitPerAddress: 1_000_000 } };

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@liwu/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { AppDeps } from '../../deps';
@@ -31,6 +32,9 @@ export async function settleSandboxPayment(
   const notice = notification && (await provider.verifyNotification(notification));
   if (!notice) throw new Refusal('paymentUnavailable');
   const outcome = await applyPaidNotice(trx, deps, providerName, notice);
-  if (outcome === 'refund due') throw new Refusal('orderClosed', { keepChanges: true });
+  if (outcome === 'refund due') {
+    const closed = (await orders.findOrder(trx, order.id))?.status === ORDER_STATUS.closed;
+    throw new Refusal(closed ? 'orderClosed' : 'orderPaid', { keepChanges: true });
+  }
   return null;
 }

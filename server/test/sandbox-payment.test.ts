@@ -1,0 +1,60 @@
+import { demoEndpoints, endpoints } from '@liwu/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkLedger } from '../src/ledger/consistency';
+import {
+  manyBuyers,
+  call,
+  newBuyer,
+  ok,
+  orderRow,
+  paymentNoOf,
+  unpaidOrder,
+} from './support/purchase';
+import { startTestServer, type TestServer } from './support/server';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  if (server) expect(await checkLedger(server.db)).toEqual([]);
+  await server?.close();
+  server = undefined;
+});
+
+const settle = (paymentNo: string, token: string) =>
+  call(server!, demoEndpoints.sandbox.settlePayment, { paymentNo }, token);
+
+describe('the sandbox settle endpoint', () => {
+  it('is not served outside demo mode', async () => {
+    server = await startTestServer(manyBuyers);
+    const { token } = await newBuyer(server);
+    const reply = await settle('anything', token);
+    expect(reply.json).toMatchObject({ code: 404, msg: '接口不存在' });
+  });
+
+  it('pays the caller’s payment in demo mode, once, and no one else’s', async () => {
+    server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
+    const owner = await newBuyer(server);
+    const other = await newBuyer(server);
+    const order = await unpaidOrder(server, owner.token, 3);
+    const data = await ok(
+      call(server, endpoints.shop.payAction, { orderId: order.orderNo }, owner.token),
+    );
+    const paymentNo = paymentNoOf(data);
+    expect((await settle(paymentNo, other.token)).json.msg).toBe('支付单不存在');
+    expect(await orderRow(server, order.orderNo)).toMatchObject({ status: '-1' });
+    expect((await settle(paymentNo, owner.token)).json.code).toBe(200);
+    expect((await settle(paymentNo, owner.token)).json.code).toBe(200);
+    expect(await orderRow(server, order.orderNo)).toMatchObject({ status: '0', paid: 1 });
+  });
+
+  it('refuses to settle once the window has passed, and the order stays closed', async () => {
+    server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
+    const { token } = await newBuyer(server);
+    const order = await unpaidOrder(server, token, 2);
+    const data = await ok(
+      call(server, endpoints.shop.payAction, { orderId: order.orderNo }, token),
+    );
+    server.clock.advance(server.config.orderPaymentWindowSeconds * 1000 + 1);
+    expect((await settle(paymentNoOf(data), token)).json.msg).toBe('订单已超时关闭');
+    expect(await orderRow(server, order.orderNo)).toMatchObject({ status: '2', paid: 2 });
+  });
+});

@@ -23,7 +23,7 @@ export async function takeProcessRole({ config, db, log }: ProcessRoleDeps): Pro
   const stopMaintenance = startMaintenance({ db, clock: systemClock, log });
   if (config.workers === 1) return;
   superviseWorkers(config.workers, log, async () => {
-    stopMaintenance();
+    await stopMaintenance();
     await db.destroy();
   });
   await new Promise<never>(() => undefined);

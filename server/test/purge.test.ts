@@ -87,21 +87,19 @@ it('purges at start and on every interval until stopped', async () => {
     while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
+  const purges = () => lines.filter((line) => line.includes('"msg":"purged"')).length;
+
   await spend('before start');
-  const stop = startMaintenance(
-    { db, clock, log },
-    { purgeMs: 20, checkpointMs: 20, closeOrdersMs: 20 },
-  );
-  await until(async () => (await left('before start')) === 0);
+  const stop = startMaintenance({ db, clock, log }, { purgeMs: 20, checkpointMs: 20 });
+  await until(async () => purges() >= 1 && (await left('before start')) === 0);
   await spend('while running');
   await until(async () => (await left('while running')) === 0);
-  stop();
-  const purgesSoFar = lines.filter((line) => line.includes('"msg":"purged"')).length;
+  await stop();
+  const purgesBeforeStop = purges();
   await spend('after stop');
   await new Promise((resolve) => setTimeout(resolve, 100));
 
-  expect(await left('after stop')).toBe(1);
-  expect(purgesSoFar).toBeGreaterThanOrEqual(2);
-  expect(lines.filter((line) => line.includes('"msg":"purged"'))).toHaveLength(purgesSoFar);
+  expect(purgesBeforeStop).toBeGreaterThanOrEqual(2);
+  expect([await left('after stop'), purges()]).toEqual([1, purgesBeforeStop]);
   await own.close();
 });

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureKeys } from '../src/keys';
 
@@ -19,11 +20,15 @@ interface LogLine {
 }
 
 const workers = 2;
+const serverUrl = process.env.DATABASE_URL || undefined;
+/** The periodic jobs each kind of storage has: SQLite's WAL needs checkpoints as well. */
+const jobMessages = serverUrl ? ['purged'] : ['purged', 'checkpointed the WAL'];
 const mainFile = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 let dataDir: string;
 let service: ChildProcess;
 let port: number;
 let publicKeyBase64: string;
+let databaseUrl = '';
 const logLines: LogLine[] = [];
 
 async function freePort(): Promise<number> {
@@ -40,6 +45,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
       throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Runs one statement on the PostgreSQL server itself, outside any test database. */
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
 }
 
 /** One request on a connection of its own, so that the primary hands it to the next worker. */
@@ -68,11 +80,19 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-workers-'));
   publicKeyBase64 = ensureKeys(dataDir, 1024).publicKeyBase64;
   port = await freePort();
+  // The service migrates the default schema, so on PostgreSQL it gets a database of its own.
+  if (serverUrl) {
+    const name = `liwu_workers_${process.pid}`;
+    await onServer(`create database ${name}`);
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
   service = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      DATABASE_URL: databaseUrl,
       PORT: String(port),
       HOST: '127.0.0.1',
       DEMO_MODE: '1',
@@ -98,6 +118,7 @@ afterAll(async () => {
     await new Promise((resolve) => service.once('exit', resolve).kill('SIGTERM'));
   }
   rmSync(dataDir, { recursive: true, force: true });
+  if (serverUrl) await onServer(`drop database liwu_workers_${process.pid} with (force)`);
 });
 
 const servingPids = (url: string) =>
@@ -123,15 +144,12 @@ describe('several workers', () => {
     await until(() => servingPids('/api/app/getUserInfo').size === workers, 'both workers to log');
   });
 
-  it('runs the purge and the WAL checkpoint in one process, which serves no requests', async () => {
-    await until(
-      () => logLines.some((line) => line.msg === 'checkpointed the WAL'),
-      'a checkpoint after the writes',
-    );
+  it('runs the periodic jobs in one process, which serves no requests', async () => {
     const jobPids = (msg: string) => logLines.filter((line) => line.msg === msg).map((l) => l.pid);
+    await until(() => jobMessages.every((msg) => jobPids(msg).length > 0), 'every job to run');
 
     expect(jobPids('purged')).toEqual([service.pid]);
-    expect(new Set(jobPids('checkpointed the WAL'))).toEqual(new Set([service.pid]));
+    expect(new Set(jobMessages.flatMap(jobPids))).toEqual(new Set([service.pid]));
     expect(servingPids('/api/app/getUserInfo').has(service.pid!)).toBe(false);
   });
 });

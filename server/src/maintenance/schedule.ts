@@ -36,12 +36,13 @@ interface Job {
 /**
  * Starts the service's periodic jobs: one process of the service runs them, whatever the number
  * of workers. The purge also runs at once, for rows that piled up while the service was down.
- * Returns the function that stops them.
+ * Returns the function that stops them and settles once a run under way has ended, so that the
+ * database can be closed after it.
  */
 export function startMaintenance(
   { db, clock, log }: MaintenanceDeps,
   intervals: MaintenanceIntervals = maintenanceIntervals,
-): () => void {
+): () => Promise<void> {
   const jobs: Job[] = [
     {
       name: 'purge',
@@ -72,19 +73,27 @@ export function startMaintenance(
       },
     });
   }
+  const runs = new Set<Promise<void>>();
   const timers = jobs.map((job) => {
     let running = false;
     // A slow run is not stacked on by the next tick.
     const tick = () => {
       if (running) return;
       running = true;
-      job
+      const run = job
         .run()
         .catch((err: unknown) => log.error({ err, job: job.name }, 'maintenance job failed'))
-        .finally(() => (running = false));
+        .finally(() => {
+          running = false;
+          runs.delete(run);
+        });
+      runs.add(run);
     };
     if (job.atStart) tick();
     return setInterval(tick, job.everyMs).unref();
   });
-  return () => timers.forEach(clearInterval);
+  return async () => {
+    timers.forEach(clearInterval);
+    await Promise.all(runs);
+  };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { purgeExpired } from '../src/maintenance/purge';
-import { startMaintenance } from '../src/maintenance/schedule';
+import { maintenanceIntervals, startMaintenance } from '../src/maintenance/schedule';
 import { manualClock } from './support/clock';
 import { openTestDatabase, type TestDatabase } from './support/database';
 import { capturingLogger } from './support/log';
@@ -90,7 +90,10 @@ it('purges at start and on every interval until stopped', async () => {
   const purges = () => lines.filter((line) => line.includes('"msg":"purged"')).length;
 
   await spend('before start');
-  const stop = startMaintenance({ db, clock, log }, { purgeMs: 20, checkpointMs: 20 });
+  const stop = startMaintenance(
+    { db, clock, log },
+    { ...maintenanceIntervals, purgeMs: 20, checkpointMs: 20 },
+  );
   await until(async () => purges() >= 1 && (await left('before start')) === 0);
   await spend('while running');
   await until(async () => (await left('while running')) === 0);

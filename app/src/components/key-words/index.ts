@@ -1,0 +1,1 @@
+export { default as KeyWords } from './KeyWords.vue';

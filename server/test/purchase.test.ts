@@ -40,6 +40,24 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 const windowMs = () => server.config.orderPaymentWindowSeconds * 1000;
+
+/** The flash card, sold between 2 and 8 at a time; answers its one option's code. */
+async function flashCardCode(): Promise<string> {
+  const existing = await server.db
+    .selectFrom('product_skus')
+    .select('code_unique')
+    .where('product_id', '=', 999)
+    .executeTakeFirst();
+  if (existing) return existing.code_unique;
+  const codes = await insertGoods(server, {
+    id: 999,
+    cateId: 201,
+    minQuantity: 2,
+    maxQuantity: 8,
+    skus: [{ key: '限定', priceFen: 9900, stock: 50 }],
+  });
+  return codes['限定']!;
+}
 let productCounter = 0;
 const nextProductId = () => 5000 + ++productCounter;
 
@@ -79,13 +97,7 @@ describe('goods detail', () => {
 
   it('gives the flash card its quantity bounds', async () => {
     const { token } = await newBuyer(server);
-    await insertGoods(server, {
-      id: 999,
-      cateId: 201,
-      minQuantity: 2,
-      maxQuantity: 8,
-      skus: [{ key: '限定', priceFen: 9900, stock: 50 }],
-    });
+    await flashCardCode();
     const detail: GoodsDetail = await ok(
       call(server, endpoints.flashCard.flashCardDetail, {}, token),
     );
@@ -291,20 +303,11 @@ describe('paying', () => {
 
   it('applies a payment once however many times it is notified, and delivers flash cards unused', async () => {
     const { token, userId } = await newBuyer(server);
-    const codes = await insertGoods(server, {
-      id: 999,
-      cateId: 201,
-      skus: [{ key: '限定', priceFen: 9900, stock: 50 }],
-    }).catch(async () => ({
-      限定: (
-        await server.db
-          .selectFrom('product_skus')
-          .select('code_unique')
-          .where('product_id', '=', 999)
-          .executeTakeFirstOrThrow()
-      ).code_unique,
-    }));
-    const key = await cartKey(server, token, { productId: 999, code: codes['限定']!, quantity: 2 });
+    const key = await cartKey(server, token, {
+      productId: 999,
+      code: await flashCardCode(),
+      quantity: 2,
+    });
     const { orderId } = await ok(createOrder(server, token, { cartKey: key, payType: 3 }));
     const data = await ok(call(server, endpoints.shop.payAction, { orderId }, token));
     const notice = { paymentNo: paymentNoOf(data), amountFen: 19800 };

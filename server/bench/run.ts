@@ -235,7 +235,7 @@ async function main(): Promise<void> {
     ] as const) {
       row(
         `p99 ${label} at ${perSecond(figures.full.rps / 2)}`,
-        `${figures.half.p99Ms} ms`,
+        `${figures.half.p99Ms.toFixed(1)} ms`,
         'limit 10 ms',
         (figures.half.p99Ms / 10).toFixed(2),
         `≤ 1 ${verdict(figures.half.p99Ms <= 10)}`,

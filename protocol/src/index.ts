@@ -13,6 +13,7 @@ export { md5 } from './md5';
 export type * from './records';
 export type * from './records/shop';
 export type * from './records/address';
+export type * from './records/assets';
 export * from './wire';
 export {
   endpoint,

@@ -42,3 +42,35 @@ export const ORDER_PAID = { no: 0, yes: 1, timedOut: 2 } as const;
 
 /** `integral` of goods priced in gems and flash cards. */
 export const GEM_PRICED_INTEGRAL = 3;
+
+/** `bizType` of POST /usermoney/transferAsset: what is given. */
+export const TRANSFER_ASSET = {
+  gems: 1,
+  flashCards: 2,
+  gameProps: 3,
+  gameSkinsAndEquipment: 4,
+} as const;
+export type TransferAsset = (typeof TRANSFER_ASSET)[keyof typeof TRANSFER_ASSET];
+
+/** `bizType` of the card list: the cabinet's groups. */
+export const CARD_GROUP = { unused: 1, inUse: 2, expired: 3, destroyed: 4 } as const;
+export type CardGroup = (typeof CARD_GROUP)[keyof typeof CARD_GROUP];
+
+/** `propType` of the game item list: one kind. */
+export const GAME_PROP_TYPE = { equipment: 1, skin: 2, prop: 3 } as const;
+export type GamePropType = (typeof GAME_PROP_TYPE)[keyof typeof GAME_PROP_TYPE];
+
+/** `propType` of the game item transfer records: skins and equipment are listed together. */
+export const TRANSFER_RECORD_KIND = { skinsAndEquipment: 1, props: 3 } as const;
+
+/** `type` of the transfer records. */
+export const TRANSFER_DIRECTION = { received: 1, given: 2 } as const;
+
+/** `dictType` of the gem log's source-type captions. */
+export const GEM_LOG_SOURCE_TYPES = 't_user_money_log_source_type';
+
+/** `coinType` of the gem log: gems, the only kind it lists. */
+export const COIN_TYPE_GEMS = 1;
+
+/** The source types whose log rows name the other user by ID: gems given, gems received. */
+export const GEM_TRANSFER_SOURCE_TYPE = { out: 17, in: 18 } as const;

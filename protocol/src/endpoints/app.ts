@@ -101,4 +101,25 @@ export const app = {
     tokenMode: '1',
     input: record({ id: wholeNumber(0) }),
   }),
+  /** The nickname of the user with that ID, masked as the transfer form shows it. */
+  getNickNameByCode: endpoint<string>()({
+    method: 'GET',
+    path: '/api/app/getNickNameByCode',
+    tokenMode: '1',
+    input: record({ userCode: text() }),
+  }),
+  /** Sets or replaces the payment password, confirmed by an SMS code to the bound phone. */
+  updatePwd: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/updatePwd',
+    tokenMode: '1',
+    input: record({
+      /** MD5 digest of the new password. */
+      oldPwd: text(),
+      /** MD5 digest of its confirmation. */
+      newPwd: text(),
+      code: text(),
+      uuid: text(),
+    }),
+  }),
 };

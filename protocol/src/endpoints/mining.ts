@@ -1,0 +1,17 @@
+import { record, text, wholeNumberList } from '../fields';
+import { endpoint } from '../endpoint';
+
+/** `/api/mining/*`: starting mining with unused cards. */
+export const mining = {
+  miningOrderAction: endpoint<null>()({
+    method: 'POST',
+    path: '/api/mining/miningOrderAction',
+    tokenMode: '1',
+    input: record({
+      /** The chosen cards' ids joined by ",". */
+      flashcardId: wholeNumberList(),
+      /** MD5 digest of the payment password. */
+      payPassword: text(),
+    }),
+  }),
+};

@@ -117,8 +117,16 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/my/Transferrecords', title: '转赠记录' },
   { route: 'pages/my/Transferrecords1', title: '转赠记录' },
   { route: 'pages/my/Pickuporder', title: '提货订单' },
-  { route: 'pages/my/Mallorders', title: '商城订单' },
-  { route: 'pages/my/Detailsofpendingpaymentorders', title: '待付款订单详情' },
+  {
+    route: 'pages/my/Mallorders',
+    title: '商城订单',
+    view: () => import('../pages/my/Mallorders.vue'),
+  },
+  {
+    route: 'pages/my/Detailsofpendingpaymentorders',
+    title: '待付款订单详情',
+    view: () => import('../pages/my/Detailsofpendingpaymentorders.vue'),
+  },
   { route: 'pages/my/Gameassets', title: '游戏资产' },
   { route: 'pages/my/Gameskins', title: '游戏皮肤' },
   { route: 'pages/update/update', title: '热更新' },

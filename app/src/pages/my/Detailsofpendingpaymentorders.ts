@@ -1,0 +1,160 @@
+import { endpoints, isSuccess, PAY_CHANNEL, type PayChannel, type ShopOrder } from '@liwu/protocol';
+import { computed, proxyRefs, reactive } from 'vue';
+import { fenOf } from '../../common/amounts';
+import { call } from '../../common/call';
+import type { ScreenContext } from '../../common/context';
+import { ownedLoading } from '../../common/loading';
+import { createLock } from '../../common/lock';
+import type { PageParams } from '../../common/pageParams';
+import {
+  PAY_METHODS,
+  payMethodOf,
+  paymentRequestOf,
+  type PayMethod,
+} from '../../common/payMethods';
+import {
+  countdownText,
+  firstProduct,
+  gemTotals,
+  isGemPricedProduct,
+  type DetailState,
+} from './orderStatus';
+
+export const PAY_LOADING_MS = 800;
+export const CONFIRMED_BACK_MS = 400;
+const TICK_MS = 1000;
+
+/** "付款方式" of the detail: shorter than the choice's labels for WeChat Pay. */
+export const PAID_BY_LABELS: Record<PayChannel, string> = {
+  [PAY_CHANNEL.wechat]: '微信',
+  [PAY_CHANNEL.alipay]: '支付宝',
+  [PAY_CHANNEL.gems]: '宝石+闪卡',
+  [PAY_CHANNEL.gemsWechat]: '宝石+闪卡+微信',
+  [PAY_CHANNEL.gemsAlipay]: '宝石+闪卡+支付宝',
+};
+
+export interface OrderDetailState {
+  linkURL: string;
+  view: DetailState;
+  id: string;
+  order: ShopOrder | null;
+  method: PayMethod | null;
+  nowMs: number;
+}
+
+export function createOrderDetailScreen(ctx: ScreenContext) {
+  const { api, nav, toasts, clock, payment } = ctx;
+  const loading = ownedLoading(ctx);
+  // Closed from "支付订单" until the sheet has reported, so one tap opens one sheet.
+  const payLock = createLock(clock);
+  const state = reactive<OrderDetailState>({
+    linkURL: ctx.config.linkURL,
+    view: '-1',
+    id: '',
+    order: null,
+    method: null,
+    nowMs: clock.now(),
+  });
+
+  const product = computed(() => (state.order ? firstProduct(state.order) : undefined));
+  const gemPriced = computed(() => isGemPricedProduct(product.value));
+  const totals = computed(() => (state.order ? gemTotals(state.order) : null));
+  const priceText = computed(() => {
+    if (!gemPriced.value || !totals.value) return `￥${state.order?.payPrice ?? ''}`;
+    const { gems, unusedCards, expiredCards } = totals.value;
+    return `${gems}+${unusedCards}+${expiredCards}`;
+  });
+  const totalText = computed(() => {
+    if (!gemPriced.value || !totals.value) return `¥${state.order?.payPrice ?? ''}`;
+    const { gems, unusedCards, expiredCards } = totals.value;
+    return `${gems}宝石${unusedCards}张未使用闪卡${expiredCards}张已过期闪卡`;
+  });
+  const postageText = computed(() =>
+    fenOf(state.order?.totalPostage) !== 0 ? `¥${state.order?.totalPostage}` : '免邮',
+  );
+  const paidByText = computed(() => {
+    const method = payMethodOf(state.order?.isChannel);
+    return method ? PAID_BY_LABELS[method.code] : '';
+  });
+  const offeredMethods = computed(() =>
+    (gemPriced.value
+      ? [PAY_CHANNEL.gemsWechat, PAY_CHANNEL.gemsAlipay]
+      : [PAY_CHANNEL.wechat, PAY_CHANNEL.alipay]
+    ).map((code) => PAY_METHODS[code]),
+  );
+  const countdown = computed(() => countdownText(state.order?.createTime ?? '', state.nowMs));
+
+  function loadDetail(): void {
+    call(api, endpoints.shop.getOrderDetail, { id: state.id }, (response) => {
+      if (!isSuccess(response) || !response.data) return toasts.show(response.msg);
+      state.order = response.data;
+      state.method = payMethodOf(response.data.isChannel);
+    });
+  }
+
+  function payAgain(order: ShopOrder, method: PayMethod | null): void {
+    // Gems alone, or no method, pay by the order's own: only the number goes.
+    const code = method && method.code !== PAY_CHANNEL.gems ? method.code : undefined;
+    const reopen = () => payLock.reopenAfter(0);
+    call(
+      api,
+      endpoints.shop.payContinueAction,
+      { orderId: order.orderId, ...(code !== undefined && { from: code, payType: code }) },
+      (response) => {
+        if (!isSuccess(response)) {
+          reopen();
+          return toasts.show(response.msg);
+        }
+        loading.show('加载中');
+        loading.hideAfter(PAY_LOADING_MS);
+        const request = method && paymentRequestOf(method, response.data, order.payPrice);
+        if (!request) return reopen();
+        payment.pay(request, (paid) => {
+          reopen();
+          nav.jump('../my/Mallorders', paid ? '0' : '-1');
+        });
+      },
+      reopen,
+    );
+  }
+
+  return proxyRefs({
+    state,
+    product,
+    priceText,
+    totalText,
+    postageText,
+    paidByText,
+    offeredMethods,
+    countdown,
+    load(params: PageParams) {
+      const view = params.value1;
+      state.view = view === '0' || view === '1' || view === '3' ? view : '-1';
+      state.id = params.value2 ?? '';
+      if (state.view === '-1') clock.setInterval(() => (state.nowMs = clock.now()), TICK_MS);
+    },
+    show() {
+      state.linkURL = ctx.config.linkURL;
+      loadDetail();
+    },
+    unload: loading.release,
+    back: () => nav.back(1),
+    chooseMethod(method: PayMethod) {
+      state.method = method;
+    },
+    payContinueAction() {
+      if (!state.order || !payLock.tryClose()) return;
+      payAgain(state.order, state.method);
+    },
+    confirmReceipt() {
+      call(api, endpoints.shop.confirmOrder, { id: state.id }, (response) => {
+        if (!isSuccess(response)) return toasts.show(response.msg);
+        toasts.show('收货成功');
+        clock.setTimeout(() => nav.back(1), CONFIRMED_BACK_MS);
+      });
+    },
+    copyDeliveryId: () => nav.copy(state.order?.deliveryId ?? ''),
+  });
+}
+
+export type OrderDetailScreen = ReturnType<typeof createOrderDetailScreen>;

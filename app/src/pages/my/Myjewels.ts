@@ -1,5 +1,7 @@
 import {
+  COIN_TYPE_GEMS,
   endpoints,
+  GEM_LOG_SOURCE_TYPES,
   isSuccess,
   type GemLogEntry,
   type SourceTypeEntry,
@@ -13,10 +15,8 @@ import { getList } from '../../common/getList';
 import { passesPayPasswordGate } from '../../common/payPasswordGate';
 import { gemLogRow } from './gemLog';
 
-/** The dictionary that captions the log's source types. */
-export const SOURCE_TYPE_DICTIONARY = 't_user_money_log_source_type';
 /** Only the first page is shown; there is no loading of more. */
-export const GEM_LOG_QUERY = { pageIndex: 1, pageSize: 200, coinType: 1 } as const;
+export const GEM_LOG_QUERY = { pageIndex: 1, pageSize: 200, coinType: COIN_TYPE_GEMS } as const;
 
 export function createMyGemsScreen(ctx: ScreenContext) {
   const { api, nav } = ctx;
@@ -39,7 +39,7 @@ export function createMyGemsScreen(ctx: ScreenContext) {
     getList(
       api,
       endpoints.usermoney.listRecordBiz,
-      { dictType: SOURCE_TYPE_DICTIONARY },
+      { dictType: GEM_LOG_SOURCE_TYPES },
       (dictionary) => (state.dictionary = dictionary),
     );
     call(api, endpoints.usermoney.getUserMoneyLogList, GEM_LOG_QUERY, (response) => {

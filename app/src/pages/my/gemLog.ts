@@ -1,3 +1,5 @@
+import { GEM_TRANSFER_SOURCE_TYPE } from '@liwu/protocol';
+
 /** One change of the gem balance as the log lists it. */
 export interface GemLogLine {
   sourceType: number | string;
@@ -25,7 +27,10 @@ export interface GemLogRow {
 }
 
 /** The source types of a transfer, and how the other user's ID is put after the caption. */
-const ID_PREFIX: Readonly<Record<string, string>> = { 17: 'ID: ', 18: '于ID: ' };
+const ID_PREFIX: Readonly<Record<string, string>> = {
+  [GEM_TRANSFER_SOURCE_TYPE.out]: 'ID: ',
+  [GEM_TRANSFER_SOURCE_TYPE.in]: '于ID: ',
+};
 
 // The dictionary may write a value as the text "17" where the log has the number 17.
 const sameValue = (a: number | string, b: number | string) => String(a).trim() === String(b).trim();

@@ -1,0 +1,1 @@
+export { default as CountUp } from './CountUp.vue';

@@ -22,6 +22,11 @@ const refuse = {
     regex: '^(\\.\\./)+app(/|$)|^@liwu/app(/|$)',
     message: 'Only the app imports app code; share it through the protocol.',
   },
+  // The service has a module of its own named app; only the client's sources are out of bounds.
+  clientSources: {
+    regex: '^@liwu/app(/|$)|(^|/)app/src(/|$)',
+    message: 'Only the app imports app code; share it through the protocol.',
+  },
   serviceCode: {
     regex: '^(\\.\\./)+server(/|$)|^@liwu/server(/|$)',
     message: 'Only the service imports service code; share it through the protocol.',
@@ -46,7 +51,7 @@ const refuse = {
 const boundaries = [
   { files: ['protocol/**'], refuse: [refuse.appCode, refuse.serviceCode] },
   { files: ['protocol/src/**'], refuse: [refuse.appCode, refuse.serviceCode, refuse.nodeApis] },
-  { files: ['server/**'], refuse: [refuse.appCode] },
+  { files: ['server/**'], refuse: [refuse.clientSources] },
   { files: ['app/**'], refuse: [refuse.serviceCode] },
   {
     files: ['app/src/**'],

@@ -11,7 +11,7 @@ import { lockFor } from '../../../db/lock';
 import type { AppDeps } from '../../../deps';
 import { Refusal } from '../../../http/refusals';
 import { timeText } from '../../../timeText';
-import { findUserAddress } from '../../../modules/app/addressRepository';
+import { findUserAddress } from '../../app/addressRepository';
 import { findPrizeToPickUp } from '../../lottery/repository';
 import { shipsToAddress } from '../goodsDetail';
 import * as goods from '../goodsRepository';

@@ -8,8 +8,10 @@ import { createLogger, requestLog } from './logging';
 import appRoutes from './modules/app/routes';
 import commonRoutes from './modules/common/routes';
 import flashCardRoutes from './modules/flashCard/routes';
+import miningRoutes from './modules/mining/routes';
 import sandboxRoutes from './modules/sandbox/routes';
 import shopRoutes from './modules/shop/routes';
+import usermoneyRoutes from './modules/usermoney/routes';
 import paymentNotifyRoutes from './payment/notifyRoutes';
 import database from './plugins/database';
 import envelope from './plugins/envelope';
@@ -66,7 +68,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Every family registers its routes from the endpoint list under their full paths.
   app.decorate('deps', deps);
   app.decorate('servedEndpoints', new Set<Endpoint>());
-  for (const family of [appRoutes, commonRoutes, shopRoutes, flashCardRoutes]) {
+  for (const family of [
+    appRoutes,
+    commonRoutes,
+    shopRoutes,
+    flashCardRoutes,
+    usermoneyRoutes,
+    miningRoutes,
+  ]) {
     await app.register(family);
   }
   // The sandbox pays without a provider, so it exists only where no real money is taken.

@@ -1,5 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { demoUsers } from '../demo/src/accounts';
+import { demoPayPassword, demoPayPasswordUsers } from '../demo/src/assets';
 import type { Config } from './config';
 
 type DemoUser = (typeof demoUsers)[number];
@@ -42,6 +43,14 @@ function describeDemoUser(user: DemoUser): string {
   return `  ${signIn.padEnd(26)} ${user.nick_name}: ${traits.join(', ')}`;
 }
 
+/** Which demo accounts confirm transfers and mining with a payment password. */
+function payPasswordLine(): string {
+  const names = demoUsers
+    .filter((user) => (demoPayPasswordUsers as readonly string[]).includes(user.user_code))
+    .map((user) => user.phone_num ?? user.nick_name);
+  return `  payment password ${demoPayPassword} for ${names.join(', ')}; the others have none set`;
+}
+
 function signInLines({ config }: StartFacts): string[] {
   const phone =
     config.smsProvider === 'http'
@@ -72,7 +81,9 @@ export function startBanner(facts: StartFacts): string {
     `  storage: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`}`,
     '',
     ...signInLines(facts),
-    ...(config.demoMode ? ['', 'Demo accounts:', ...demoUsers.map(describeDemoUser)] : []),
+    ...(config.demoMode
+      ? ['', 'Demo accounts:', ...demoUsers.map(describeDemoUser), payPasswordLine()]
+      : []),
     '',
   ].join('\n');
 }

@@ -22,6 +22,8 @@ export interface AppDeps {
   opener: EnvelopeOpener;
   /** Keys the stored SMS code hashes; kept beside the key pair. */
   smsSecret: Uint8Array;
+  /** Keys the payment password digests before they are hashed; kept beside the key pair. */
+  payPasswordSecret: Uint8Array;
   /** The service's logger; one at `config.logLevel` writing JSON lines when left out. */
   log?: Logger;
   /** The public half of the opener's key, handed to the client that the service serves. */

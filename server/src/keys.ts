@@ -10,6 +10,8 @@ export interface ServerKeys {
   rejectionSecret: Uint8Array;
   /** Keys the stored SMS code hashes, so that a copy of the database alone does not reveal a code. */
   smsSecret: Uint8Array;
+  /** Keys the payment password digests before they are hashed, so the database alone reveals none. */
+  payPasswordSecret: Uint8Array;
 }
 
 export const keyFiles = {
@@ -17,6 +19,7 @@ export const keyFiles = {
   publicKey: 'server-public-key.txt',
   rejectionSecret: 'rejection-secret.bin',
   smsSecret: 'sms-secret.bin',
+  payPasswordSecret: 'pay-password-secret.bin',
 } as const;
 
 /** Writes a file only if it is not there yet, so two starters racing keep the first one's content. */
@@ -58,5 +61,6 @@ export function ensureKeys(dataDir: string, rsaKeyBits: number): ServerKeys {
     publicKeyBase64,
     rejectionSecret: ensureSecret(path.join(dataDir, keyFiles.rejectionSecret)),
     smsSecret: ensureSecret(path.join(dataDir, keyFiles.smsSecret)),
+    payPasswordSecret: ensureSecret(path.join(dataDir, keyFiles.payPasswordSecret)),
   };
 }

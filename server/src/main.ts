@@ -38,7 +38,11 @@ async function start(): Promise<void> {
     async () => {
       const opened = openDatabase(config);
       await migrateToLatest(opened);
-      if (config.demoMode) await seedDemo(opened, systemClock.now());
+      if (config.demoMode) {
+        await seedDemo(opened, systemClock.now(), {
+          payPassword: { secret: keys.payPasswordSecret, log2Cost: config.payPasswordLog2Cost },
+        });
+      }
       return opened;
     },
     config.databaseUrl ? explainDatabase : explainDataDir(config.dataDir),
@@ -58,6 +62,7 @@ async function start(): Promise<void> {
     opener: createEnvelopeOpener(keys),
     serverPublicKey: keys.publicKeyBase64,
     smsSecret: keys.smsSecret,
+    payPasswordSecret: keys.payPasswordSecret,
     log,
   });
 

@@ -1,7 +1,15 @@
-import { allEndpoints, endpoints, type Endpoint, type RequestRecord } from '@liwu/protocol';
+import { allEndpoints, endpoints, md5, type Endpoint, type RequestRecord } from '@liwu/protocol';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/shop/orders/shipOrder';
+import {
+  givePayPassword,
+  grantGems,
+  insertUser,
+  issueCards,
+  userIdOf,
+  wholeGems,
+} from './support/assets';
 import {
   addressOf,
   cartKey,
@@ -114,6 +122,38 @@ const acceptedWrites = new Map<
       await payOrder(server, token, order.orderNo);
       await shipOrder(server.db, { orderNo: order.orderNo, carrier: '顺丰', trackingNo: 'SF1' }, 0);
       return { id: order.id };
+    },
+  ],
+  [
+    endpoints.app.updatePwd,
+    async () => {
+      const sent = await server.post<string>(endpoints.app.sendMsgAuthCode.path, {
+        account: '13600000001',
+        validateType: 1,
+        bizType: 4,
+      });
+      const digest = md5('246810');
+      const code = server.sms.lastCode('13600000001');
+      return { oldPwd: digest, newPwd: digest, code, uuid: sent.json.data };
+    },
+  ],
+  [
+    endpoints.usermoney.transferAsset,
+    async () => {
+      const userId = await userIdOf(server, '13600000001');
+      await givePayPassword(server, userId);
+      await grantGems(server, userId, wholeGems(10));
+      await insertUser(server, { userCode: '26000001' });
+      return { toUserCode: '26000001', amount: 1, payPwd: md5('123456'), bizType: 1 };
+    },
+  ],
+  [
+    endpoints.mining.miningOrderAction,
+    async () => {
+      const userId = await userIdOf(server, '13600000001');
+      await givePayPassword(server, userId);
+      const [cardId] = await issueCards(server, userId, 1);
+      return { flashcardId: String(cardId), payPassword: md5('123456') };
     },
   ],
 ]);

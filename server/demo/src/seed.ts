@@ -1,19 +1,32 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
+import type { PayPasswordHashing } from '../../src/payPassword/hashing';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedGoods } from './goods';
+import { seedAssets } from './assets';
 import { seedTexts } from './texts';
 
+/** What demo data that is stored keyed needs: the payment passwords' keying. */
+export interface DemoKeys {
+  payPassword: PayPasswordHashing;
+}
+
 /** One step of the demo data; each leaves rows that already exist as they are. */
-export type SeedStep = (db: Kysely<Database>, now: number) => Promise<void>;
+export type SeedStep = (db: Kysely<Database>, now: number, keys: DemoKeys) => Promise<void>;
 
 /** Demo data in order; later steps may rely on the rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [seedAccounts, seedTexts, seedCatalogue, seedGoods];
+export const seedSteps: readonly SeedStep[] = [
+  seedAccounts,
+  seedTexts,
+  seedCatalogue,
+  seedGoods,
+  seedAssets,
+];
 
 /** Fills an empty database with demo data; running it again changes nothing. */
-export async function seedDemo(db: Kysely<Database>, now: number): Promise<void> {
+export async function seedDemo(db: Kysely<Database>, now: number, keys: DemoKeys): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const step of seedSteps) await step(trx, now);
+    for (const step of seedSteps) await step(trx, now, keys);
   });
 }

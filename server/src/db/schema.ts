@@ -1,4 +1,6 @@
 import type { LedgerTables } from '../ledger/tables';
+import type { AssetTables } from '../modules/usermoney/tables';
+import type { PayPasswordTables } from '../payPassword/tables';
 import type { AppTables } from '../modules/app/tables';
 import type { CommonTables } from '../modules/common/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
@@ -22,4 +24,6 @@ export interface Database
     FlashCardTables,
     ShopTables,
     LedgerTables,
+    AssetTables,
+    PayPasswordTables,
     LotteryTables {}

@@ -37,6 +37,8 @@ export interface FlashCardsTable {
   user_id: number;
   product_id: number;
   state: string;
+  /** While the card mines: when its mining ends. */
+  mining_ends_at: number | null;
   created_at: number;
   updated_at: number;
 }

@@ -6,4 +6,5 @@ export const testKeys = {
   privateKeyPem: envelope.privateKeyPem,
   rejectionSecret: new Uint8Array(32).fill(7),
   smsSecret: new Uint8Array(32).fill(9),
+  payPasswordSecret: new Uint8Array(32).fill(13),
 };

@@ -73,6 +73,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: undefined,
     // Suites send many refused envelopes on purpose; the limit has tests of its own.
     refusedEnvelopesPerMinute: 100_000,
+    // The payment password's hash is slow on purpose; its strength has a test of its own.
+    payPasswordLog2Cost: 10,
     ...options.config,
   };
   const clock = manualClock();
@@ -88,6 +90,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     opener: options.opener ?? createEnvelopeOpener(testKeys),
     serverPublicKey: testKeys.publicKeyBase64,
     smsSecret: testKeys.smsSecret,
+    payPasswordSecret: testKeys.payPasswordSecret,
   });
   options.extend?.(app);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

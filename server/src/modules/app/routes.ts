@@ -12,8 +12,10 @@ import {
 import { getUserInfo } from './getUserInfo';
 import { login } from './login';
 import { logout } from './logout';
+import { nickNameByCode } from './nickNameLookup';
 import { sendMsgAuthCode } from './sendMsgAuthCode';
 import { listShopManagers } from './shopManagers';
+import { updatePayPassword } from './updatePayPassword';
 
 const { app } = endpoints;
 
@@ -42,5 +44,9 @@ export default endpointFamily([
   handle(app.defaultUserAddress, ({ db, session }) => readDefaultAddress(db, session.userId)),
   handle(app.getUserAddressById, ({ db, session, input }) =>
     readAddress(db, session.userId, input.id),
+  ),
+  handle(app.getNickNameByCode, ({ db, input }) => nickNameByCode(db, input.userCode)),
+  handle(app.updatePwd, ({ db, deps, session, input }) =>
+    updatePayPassword(db, deps, session.userId, input),
   ),
 ]);

@@ -1,0 +1,208 @@
+import { md5, TRANSFER_ASSET, type GamePropType } from '@liwu/protocol';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../src/db/schema';
+import { userAccount, type SystemAccount } from '../../src/ledger/accounts';
+import { gameItem, gemMillionths } from '../../src/ledger/assets';
+import { burnFlashCard, changeFlashCardState, issueFlashCard } from '../../src/ledger/flashCards';
+import { post } from '../../src/ledger/post';
+import type { SourceTypeName } from '../../src/ledger/sourceTypes';
+import { giveCards, giveGameItems, giveGems } from '../../src/modules/usermoney/transferAsset';
+import { setPayPassword } from '../../src/payPassword/payPasswords';
+import { FLASH_CARD_ID, pictures } from './catalogue';
+import type { DemoKeys } from './seed';
+
+// Assets of the demo accounts: gems with a log of several kinds, cards in every state, items in
+// two partner games, a few transfers between the first two accounts, and payment passwords.
+
+/** The payment password of the accounts that have one. */
+export const demoPayPassword = '123456';
+export const demoPayPasswordUsers = ['10000001', '10000002'] as const;
+
+const dayMs = 86_400_000;
+const gems = (whole: number) => Math.round(whole * gemMillionths);
+
+export const demoGames = [
+  { id: 1, application_name: '星港大作战', logo: pictures.ipHead('galaxycat'), sort: 0 },
+  { id: 2, application_name: '栗坞消消乐', logo: pictures.ipHead('sodabear'), sort: 1 },
+];
+
+const skin: GamePropType = 2;
+const equipment: GamePropType = 1;
+const prop: GamePropType = 3;
+
+export const demoGameProps = [
+  {
+    id: 101,
+    game_id: 1,
+    prop_type: skin,
+    prop_name: '银河猫星甲',
+    prop_image: pictures.ipMain('galaxycat'),
+  },
+  {
+    id: 102,
+    game_id: 1,
+    prop_type: equipment,
+    prop_name: '光子剑',
+    prop_image: pictures.ipMain('moonfox'),
+  },
+  {
+    id: 103,
+    game_id: 1,
+    prop_type: prop,
+    prop_name: '双倍卡',
+    prop_image: pictures.ipHead('moonfox'),
+  },
+  {
+    id: 201,
+    game_id: 2,
+    prop_type: skin,
+    prop_name: '汽水熊泳装',
+    prop_image: pictures.ipMain('sodabear'),
+  },
+  {
+    id: 202,
+    game_id: 2,
+    prop_type: prop,
+    prop_name: '加时道具',
+    prop_image: pictures.ipBackground('sodabear'),
+  },
+];
+
+/** Gem changes of the log, each from or to the system account its kind belongs to. */
+const gemLog: [userCode: string, SourceTypeName, SystemAccount, whole: number][] = [
+  ['10000001', 'demoGrant', 'system:issuance', 1000],
+  ['10000001', 'miningOutput', 'system:mining', 12.5],
+  ['10000001', 'directReferralReward', 'system:mining', 3.2],
+  ['10000001', 'lotteryDraw', 'system:burn', -10],
+  ['10000001', 'lotteryPrize', 'system:issuance', 5],
+  ['10000001', 'minePledge', 'system:pledges', -50],
+  ['10000002', 'demoGrant', 'system:issuance', 500],
+  ['10000003', 'demoGrant', 'system:issuance', 20],
+];
+
+/** Cards issued to each account, and the state each ends in. */
+const demoCards: [userCode: string, states: ('unused' | 'mining' | 'expired' | 'destroyed')[]][] = [
+  [
+    '10000001',
+    ['unused', 'unused', 'unused', 'unused', 'mining', 'mining', 'expired', 'destroyed'],
+  ],
+  ['10000002', ['unused', 'unused', 'unused', 'unused']],
+];
+
+const demoItems: [userCode: string, propId: number, count: number][] = [
+  ['10000001', 101, 2],
+  ['10000001', 102, 1],
+  ['10000001', 103, 5],
+  ['10000001', 201, 1],
+  ['10000001', 202, 3],
+  ['10000002', 103, 4],
+];
+
+export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoKeys) {
+  // Every step of the demo data runs in one transaction.
+  const trx = db as Transaction<Database>;
+  const already = await trx
+    .selectFrom('ledger_operations')
+    .select('operation_id')
+    .where('operation_id', '=', 'demo:gems:0')
+    .executeTakeFirst();
+  if (already) return;
+
+  const users = new Map(
+    (await trx.selectFrom('users').select(['id', 'user_code']).execute()).map((user) => [
+      user.user_code,
+      user.id,
+    ]),
+  );
+  const idOf = (userCode: string) => users.get(userCode)!;
+
+  await trx
+    .insertInto('partner_games')
+    .values(demoGames)
+    .onConflict((c) => c.doNothing())
+    .execute();
+  await trx
+    .insertInto('game_props')
+    .values(demoGameProps)
+    .onConflict((c) => c.doNothing())
+    .execute();
+
+  for (const [index, [userCode, sourceType, from, whole]] of gemLog.entries()) {
+    const change = gems(whole);
+    await post(
+      trx,
+      { operationId: `demo:gems:${index}`, sourceType, at: now - (gemLog.length - index) * dayMs },
+      [
+        { account: from, asset: 'gem', change: -change },
+        { account: userAccount(idOf(userCode)), asset: 'gem', change },
+      ],
+    );
+  }
+
+  for (const [userCode, states] of demoCards) {
+    const userId = idOf(userCode);
+    for (const [index, state] of states.entries()) {
+      const operation = (step: string) => ({
+        operationId: `demo:card:${userCode}:${index}:${step}`,
+        sourceType: 'demoGrant' as const,
+        at: now - dayMs,
+      });
+      const { cardId } = await issueFlashCard(trx, operation('issue'), {
+        userId,
+        productId: FLASH_CARD_ID,
+      });
+      if (cardId === undefined || state === 'unused') continue;
+      if (state === 'destroyed') {
+        await burnFlashCard(trx, operation('burn'), { cardId, userId, from: 'unused' });
+        continue;
+      }
+      await changeFlashCardState(trx, operation(state), {
+        cardId,
+        userId,
+        from: 'unused',
+        to: state,
+      });
+      if (state === 'mining') {
+        await trx
+          .updateTable('flash_cards')
+          .set({ mining_ends_at: now + 20 * dayMs })
+          .where('id', '=', cardId)
+          .execute();
+      }
+    }
+  }
+
+  for (const [index, [userCode, propId, count]] of demoItems.entries()) {
+    await post(
+      trx,
+      { operationId: `demo:item:${index}`, sourceType: 'demoGrant', at: now - dayMs },
+      [
+        { account: 'system:issuance', asset: gameItem(propId), change: -count },
+        { account: userAccount(idOf(userCode)), asset: gameItem(propId), change: count },
+      ],
+    );
+  }
+
+  await seedTransfers(trx, idOf('10000002'), idOf('10000001'), now);
+
+  for (const userCode of demoPayPasswordUsers) {
+    await setPayPassword(
+      trx,
+      { userId: idOf(userCode), digest: md5(demoPayPassword) },
+      { hashing: keys.payPassword, now },
+    );
+  }
+}
+
+/** One transfer of each kind from the second account to the first, as the transfer makes them. */
+async function seedTransfers(
+  trx: Transaction<Database>,
+  fromUserId: number,
+  toUserId: number,
+  at: number,
+) {
+  const parties = { fromUserId, toUserId, at };
+  await giveGems(trx, parties, 20);
+  await giveCards(trx, parties, 1);
+  await giveGameItems(trx, { ...parties, bizType: TRANSFER_ASSET.gameProps }, 103, 1);
+}

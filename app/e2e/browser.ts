@@ -36,6 +36,8 @@ export async function openPhone(browser: Browser): Promise<Page> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // The service writes times in its TIME_ZONE, Asia/Shanghai unless set; a phone there reads them.
+    timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));

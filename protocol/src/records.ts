@@ -74,3 +74,32 @@ export interface RecommendKeyword {
 export interface LoginResult {
   token: string;
 }
+
+/** The device meta information that the face-verification module gives, forwarded unchanged. */
+export interface DeviceMetaInfo {
+  deviceType: string;
+  voiceSdkVersion: string;
+  appVersion: string;
+  osVersion: string;
+  appName: string;
+  nfcSupport: string;
+  bioMetaInfo: string;
+  apdidToken: string;
+  deviceModel: string;
+  sdkVersion: string;
+  securityVersion: string;
+  zimVer: string;
+}
+
+/** Data of POST /api/metaDetailVerify/getVerifyResult: the user's latest verification. */
+export interface VerifyResult {
+  /** 0 none started, 1 waiting for the face check, 2 finished (`VERIFY_STATUS`). */
+  status: 0 | 1 | 2;
+  /** The outcome once finished; null before. */
+  bizCode: number | null;
+}
+
+/** Data of the avatar upload's reply: the path under the picture base URL. */
+export interface UploadedPicture {
+  fileName: string;
+}

@@ -43,6 +43,30 @@ export const ORDER_PAID = { no: 0, yes: 1, timedOut: 2 } as const;
 /** `integral` of goods priced in gems and flash cards. */
 export const GEM_PRICED_INTEGRAL = 3;
 
+/** `bizType` of POST /api/app/updateUserBaseInfo: which part of the profile changes. */
+export const PROFILE_CHANGE = { socialAccounts: 1, nickName: 2, headPhoto: 3 } as const;
+
+/** Longest texts of the profile, counted in characters. */
+export const PROFILE_LIMITS = { nickName: 10, qqAccount: 10, wechatAccount: 20 } as const;
+
+/** `status` of a verification result: none started, waiting for the face check, finished. */
+export const VERIFY_STATUS = { none: 0, waiting: 1, finished: 2 } as const;
+
+/** The outcome codes of a face verification; 200 and 210 pass. */
+export const VERIFY_BIZ_CODES = [200, 201, 202, 203, 204, 205, 206, 207, 208, 209, 210] as const;
+export type VerifyBizCode = (typeof VERIFY_BIZ_CODES)[number];
+export const PASSING_BIZ_CODES: readonly VerifyBizCode[] = [200, 210];
+
+/** Length of a resident identity card number. */
+export const IDENTITY_NUMBER_LENGTH = 18;
+
+/** The avatar upload: multipart, outside the envelope, with the sign-in token. */
+export const PICTURE_UPLOAD = {
+  path: '/api/common/upload',
+  fileField: 'file',
+  keyField: 'key',
+} as const;
+
 /** `bizType` of POST /usermoney/transferAsset: what is given. */
 export const TRANSFER_ASSET = {
   gems: 1,

@@ -7,7 +7,9 @@ import { connectionOptions } from './http/connections';
 import { createLogger, requestLog } from './logging';
 import appRoutes from './modules/app/routes';
 import commonRoutes from './modules/common/routes';
+import uploadRoutes from './modules/common/upload/routes';
 import flashCardRoutes from './modules/flashCard/routes';
+import metaDetailVerifyRoutes from './modules/metaDetailVerify/routes';
 import miningRoutes from './modules/mining/routes';
 import sandboxRoutes from './modules/sandbox/routes';
 import shopRoutes from './modules/shop/routes';
@@ -73,6 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     commonRoutes,
     shopRoutes,
     flashCardRoutes,
+    metaDetailVerifyRoutes,
     usermoneyRoutes,
     miningRoutes,
   ]) {
@@ -81,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // The sandbox pays without a provider, so it exists only where no real money is taken.
   if (config.demoMode) await app.register(sandboxRoutes);
   await app.register(paymentNotifyRoutes);
+  await app.register(uploadRoutes);
   await app.register(staticFiles, {
     picturesDir: config.picturesDir,
     appDir: config.appDir,

@@ -50,6 +50,8 @@ export interface Config {
   timeZone: string;
   /** Which proxies may name the client's address in X-Forwarded-For; false trusts none. */
   trustProxy: boolean | number | string;
+  /** Largest picture file an upload may carry. */
+  uploadLimitBytes: number;
   /** log2 of scrypt's N for new payment password hashes. */
   payPasswordLog2Cost: number;
   /** How long a payment password stays locked after five wrong entries in a row. */
@@ -173,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderPaymentWindowSeconds: integer(env, 'ORDER_PAYMENT_WINDOW_SECONDS', 180),
     timeZone: timeZone(env),
     trustProxy: trustProxy(env),
+    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024),
     payPasswordLog2Cost: integer(env, 'PAY_PASSWORD_SCRYPT_LOG2_COST', 17, 10),
     payPasswordLockMs: integer(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) * 60_000,
     miningCardDays: integer(env, 'MINING_CARD_DAYS', 30),

@@ -5,6 +5,8 @@ import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Logger } from './logging';
 import type { PaymentProviders } from './payment/provider';
+import type { AlipayAuthProvider } from './alipay/provider';
+import type { FaceVerificationProvider } from './faceVerification/provider';
 import type { Random } from './random';
 import type { SmsProvider } from './sms/provider';
 import type { WechatProvider } from './wechat/provider';
@@ -22,6 +24,12 @@ export interface AppDeps {
   opener: EnvelopeOpener;
   /** Keys the stored SMS code hashes; kept beside the key pair. */
   smsSecret: Uint8Array;
+  /** Real-name face checks; the sandbox in demo mode and tests. */
+  faceVerification: FaceVerificationProvider;
+  /** Exchanges Alipay authorisation codes; the sandbox in demo mode and tests. */
+  alipayAuth: AlipayAuthProvider;
+  /** Keys the stored identity number hashes; kept beside the key pair. */
+  identitySecret: Uint8Array;
   /** Keys the payment password digests before they are hashed; kept beside the key pair. */
   payPasswordSecret: Uint8Array;
   /** The service's logger; one at `config.logLevel` writing JSON lines when left out. */

@@ -10,6 +10,8 @@ export interface ServerKeys {
   rejectionSecret: Uint8Array;
   /** Keys the stored SMS code hashes, so that a copy of the database alone does not reveal a code. */
   smsSecret: Uint8Array;
+  /** Keys the stored identity number hashes, so that a copy of the database alone names nobody. */
+  identitySecret: Uint8Array;
   /** Keys the payment password digests before they are hashed, so the database alone reveals none. */
   payPasswordSecret: Uint8Array;
 }
@@ -19,6 +21,7 @@ export const keyFiles = {
   publicKey: 'server-public-key.txt',
   rejectionSecret: 'rejection-secret.bin',
   smsSecret: 'sms-secret.bin',
+  identitySecret: 'identity-secret.bin',
   payPasswordSecret: 'pay-password-secret.bin',
 } as const;
 
@@ -61,6 +64,7 @@ export function ensureKeys(dataDir: string, rsaKeyBits: number): ServerKeys {
     publicKeyBase64,
     rejectionSecret: ensureSecret(path.join(dataDir, keyFiles.rejectionSecret)),
     smsSecret: ensureSecret(path.join(dataDir, keyFiles.smsSecret)),
+    identitySecret: ensureSecret(path.join(dataDir, keyFiles.identitySecret)),
     payPasswordSecret: ensureSecret(path.join(dataDir, keyFiles.payPasswordSecret)),
   };
 }

@@ -14,6 +14,8 @@ import { ensureKeys } from './keys';
 import { createLogger } from './logging';
 import { unavailablePaymentProviders } from './payment/provider';
 import { sandboxPaymentProviders } from './payment/sandbox';
+import { sandboxAlipayAuth, unavailableAlipayAuth } from './alipay/provider';
+import { sandboxFaceVerification, unavailableFaceVerification } from './faceVerification/provider';
 import { cryptoRandom } from './random';
 import { smsProviderFor } from './sms/provider';
 import {
@@ -62,6 +64,11 @@ async function start(): Promise<void> {
     opener: createEnvelopeOpener(keys),
     serverPublicKey: keys.publicKeyBase64,
     smsSecret: keys.smsSecret,
+    faceVerification: config.demoMode
+      ? sandboxFaceVerification(cryptoRandom)
+      : unavailableFaceVerification,
+    alipayAuth: config.demoMode ? sandboxAlipayAuth : unavailableAlipayAuth,
+    identitySecret: keys.identitySecret,
     payPasswordSecret: keys.payPasswordSecret,
     log,
   });

@@ -1,4 +1,11 @@
-import { allEndpoints, endpoints, md5, type Endpoint, type RequestRecord } from '@liwu/protocol';
+import {
+  allEndpoints,
+  endpoints,
+  md5,
+  type Endpoint,
+  type RequestRecord,
+  type UserProfile,
+} from '@liwu/protocol';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/shop/orders/shipOrder';
@@ -76,6 +83,31 @@ const address = {
 async function cartChoice(server: TestServer) {
   const { productId, code } = await shippedGoods(server);
   return { productId, productAttrUnique: code };
+}
+
+/** The signed-in user's number, given back when a row left it unbound. */
+const ownPhone = '13600000001';
+
+async function setOwnPhone(phone: string | null) {
+  const { userCode } = (await server.get<UserProfile>(endpoints.app.getUserInfo.path, token)).json
+    .data;
+  await server.db
+    .updateTable('users')
+    .set({ phone_num: phone })
+    .where('user_code', '=', userCode)
+    .execute();
+}
+
+/** A code to the user's own number for `bizType`; an unbound number is bound again first. */
+async function codeForOwnPhone(bizType: number) {
+  const profile = (await server.get<UserProfile>(endpoints.app.getUserInfo.path, token)).json.data;
+  if (bizType !== 1 && !profile.phoneNum) await setOwnPhone(ownPhone);
+  const sent = await server.post<string>(endpoints.app.sendMsgAuthCode.path, {
+    account: ownPhone,
+    validateType: 1,
+    bizType,
+  });
+  return { uuid: sent.json.data, code: server.sms.lastCode(ownPhone) };
 }
 
 /** An input each write accepts, so that sending it three times at once shows the replay check. */
@@ -156,6 +188,21 @@ const acceptedWrites = new Map<
       return { flashcardId: String(cardId), payPassword: md5('123456') };
     },
   ],
+  [endpoints.app.unBindPhoneNum, async () => codeForOwnPhone(3)],
+  [
+    endpoints.app.bindPhoneNum,
+    async () => {
+      await setOwnPhone(null);
+      return { phoneNum: ownPhone, ...(await codeForOwnPhone(1)) };
+    },
+  ],
+  [endpoints.app.updateUserBaseInfo, (n) => ({ bizType: 2, nickName: `昵称${n}` })],
+  [endpoints.app.bindZfbBaseInfo, (n) => ({ code: `sandbox-replay${n}` })],
+  [
+    endpoints.metaDetailVerify.initFaceVerify,
+    () => ({ userName: '张三', identifyNum: '440304199001010126' }),
+  ],
+  [endpoints.metaDetailVerify.getVerifyResult, () => ({})],
 ]);
 
 describe('every endpoint of the list', () => {

@@ -2,7 +2,7 @@ import { choice, noInput, record, text, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { LoginResult, StoreManager, UserProfile } from '../records';
 import type { ShippingAddress } from '../records/address';
-import { SIGN_IN_BY, SMS_PURPOSE, SMS_VALIDATE_BY_TEXT } from '../wire';
+import { PROFILE_CHANGE, SIGN_IN_BY, SMS_PURPOSE, SMS_VALIDATE_BY_TEXT } from '../wire';
 
 /** What the add and modify screens send of an address. */
 const addressFields = {
@@ -51,6 +51,40 @@ export const app = {
     path: '/api/app/logout',
     tokenMode: '1',
     input: noInput(),
+  }),
+  /** The client logs out right after, which ends the session. */
+  unBindPhoneNum: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/unBindPhoneNum',
+    tokenMode: '1',
+    input: record({ code: text(), uuid: text() }),
+  }),
+  bindPhoneNum: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/bindPhoneNum',
+    tokenMode: '1',
+    input: record({ phoneNum: text(), code: text(), uuid: text() }),
+  }),
+  updateUserBaseInfo: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/updateUserBaseInfo',
+    tokenMode: '1',
+    input: record({
+      bizType: choice(Object.values(PROFILE_CHANGE)),
+      qqAccount: text(),
+      wechatAccount: text(),
+      nickName: text(),
+      /** A file name the avatar upload returned. */
+      headPhoto: text(),
+    }),
+  }),
+  /** Binds, or re-binds, the Alipay account that authorised the app. */
+  bindZfbBaseInfo: endpoint<null>()({
+    method: 'POST',
+    path: '/api/app/bindZfbBaseInfo',
+    tokenMode: '1',
+    /** The one-time `auth_code` of the Alipay authorisation. */
+    input: record({ code: text() }),
   }),
   getShopManageList: endpoint<StoreManager[]>()({
     method: 'GET',

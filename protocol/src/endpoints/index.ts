@@ -2,13 +2,14 @@ import type { Endpoint } from '../endpoint';
 import { app } from './app';
 import { common } from './common';
 import { flashCard } from './flashCard';
+import { metaDetailVerify } from './metaDetailVerify';
 import { mining } from './mining';
 import { sandbox } from './sandbox';
 import { shop } from './shop';
 import { usermoney } from './usermoney';
 
 /** Every endpoint of the service, by family; a family is one plugin of the service. */
-export const endpoints = { app, common, shop, flashCard, usermoney, mining };
+export const endpoints = { app, common, shop, flashCard, metaDetailVerify, usermoney, mining };
 
 export type EndpointFamily = keyof typeof endpoints;
 

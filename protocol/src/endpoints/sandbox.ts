@@ -1,5 +1,6 @@
 import { endpoint } from '../endpoint';
-import { record, text } from '../fields';
+import { choice, record, text } from '../fields';
+import { VERIFY_BIZ_CODES } from '../wire';
 
 /** `/api/sandbox/*`: served only in demo mode, in place of what outside providers do. */
 export const sandbox = {
@@ -12,5 +13,15 @@ export const sandbox = {
     path: '/api/sandbox/pay/settle',
     tokenMode: '1',
     input: record({ paymentNo: text() }),
+  }),
+  /**
+   * Ends a sandbox face check with the outcome picked in the sandbox sheet, as the verification
+   * provider's own record of the check would.
+   */
+  reportFaceCheck: endpoint<null>()({
+    method: 'POST',
+    path: '/api/sandbox/faceVerify/report',
+    tokenMode: '1',
+    input: record({ certifyId: text(), bizCode: choice(VERIFY_BIZ_CODES) }),
   }),
 };

@@ -4,7 +4,9 @@ import type { PayPasswordTables } from '../payPassword/tables';
 import type { AppTables } from '../modules/app/tables';
 import type { CommonTables } from '../modules/common/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
+import type { UploadTables } from '../modules/common/upload/tables';
 import type { LotteryTables } from '../modules/lottery/tables';
+import type { RealNameTables } from '../modules/metaDetailVerify/tables';
 import type { ShopTables } from '../modules/shop/tables';
 import type { ReplayTables } from '../replay/tables';
 import type { SessionTables } from '../session/tables';
@@ -26,4 +28,6 @@ export interface Database
     LedgerTables,
     AssetTables,
     PayPasswordTables,
-    LotteryTables {}
+    LotteryTables,
+    RealNameTables,
+    UploadTables {}

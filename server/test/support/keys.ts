@@ -6,5 +6,6 @@ export const testKeys = {
   privateKeyPem: envelope.privateKeyPem,
   rejectionSecret: new Uint8Array(32).fill(7),
   smsSecret: new Uint8Array(32).fill(9),
+  identitySecret: new Uint8Array(32).fill(11),
   payPasswordSecret: new Uint8Array(32).fill(13),
 };

@@ -12,6 +12,8 @@ import { loadConfig, type Config } from '../../src/config';
 import type { Database } from '../../src/db/schema';
 import type { PaymentProviders } from '../../src/payment/provider';
 import { sandboxPaymentProviders } from '../../src/payment/sandbox';
+import { sandboxAlipayAuth } from '../../src/alipay/provider';
+import { sandboxFaceVerification } from '../../src/faceVerification/provider';
 import { sandboxWechatProvider, type WechatProvider } from '../../src/wechat/provider';
 import { manualClock, type ManualClock } from './clock';
 import { openTestDatabase } from './database';
@@ -90,6 +92,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     opener: options.opener ?? createEnvelopeOpener(testKeys),
     serverPublicKey: testKeys.publicKeyBase64,
     smsSecret: testKeys.smsSecret,
+    faceVerification: sandboxFaceVerification(seededRandom('face checks')),
+    alipayAuth: sandboxAlipayAuth,
+    identitySecret: testKeys.identitySecret,
     payPasswordSecret: testKeys.payPasswordSecret,
   });
   options.extend?.(app);

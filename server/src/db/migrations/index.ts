@@ -4,6 +4,7 @@ import * as catalogue from './0002_catalogue';
 import * as ledger from './0003_ledger';
 import * as sessionKeys from './0004_session_keys';
 import * as purchase from './0005_purchase';
+import * as account from './0020_account';
 import * as assets from './0010_assets';
 
 /** Every migration in order; a new one is added here under its file name. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_ledger': ledger,
   '0004_session_keys': sessionKeys,
   '0005_purchase': purchase,
+  '0020_account': account,
   '0010_assets': assets,
 };

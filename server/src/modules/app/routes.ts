@@ -9,9 +9,12 @@ import {
   removeAddress,
   updateAddress,
 } from './addresses';
+import { bindAlipay } from './alipayBinding';
 import { getUserInfo } from './getUserInfo';
 import { login } from './login';
 import { logout } from './logout';
+import { bindPhone, unbindPhone } from './phoneBinding';
+import { updateUserBaseInfo } from './profileChange';
 import { nickNameByCode } from './nickNameLookup';
 import { sendMsgAuthCode } from './sendMsgAuthCode';
 import { listShopManagers } from './shopManagers';
@@ -27,6 +30,16 @@ export default endpointFamily([
   handle(app.login, ({ db, deps, input }) => login(db, deps, input)),
   handle(app.getUserInfo, ({ db, session }) => getUserInfo(db, session)),
   handle(app.logout, ({ db, session }) => logout(db, session)),
+  handle(app.bindPhoneNum, ({ db, deps, session, input }) => bindPhone(db, deps, session, input)),
+  handle(app.unBindPhoneNum, ({ db, deps, session, input }) =>
+    unbindPhone(db, deps, session, input),
+  ),
+  handle(app.updateUserBaseInfo, ({ db, session, input }) =>
+    updateUserBaseInfo(db, session, input),
+  ),
+  handle(app.bindZfbBaseInfo, ({ db, deps, session, input }) =>
+    bindAlipay(db, deps, session, input.code),
+  ),
   handle(app.getShopManageList, ({ db, input }) => listShopManagers(db, input)),
   handle(app.userAddressList, ({ db, session }) => listAddresses(db, session.userId)),
   handle(app.userAddressAdd, ({ db, deps, session, input }) =>

@@ -1,0 +1,15 @@
+import { endpoints } from '@liwu/protocol';
+import { endpointFamily, handle } from '../../http/route';
+import { getVerifyResult, initFaceVerify } from './verification';
+
+const { metaDetailVerify } = endpoints;
+
+/** `/api/metaDetailVerify/*`: real-name verification by a face check. */
+export default endpointFamily([
+  handle(metaDetailVerify.initFaceVerify, ({ db, deps, session, input }) =>
+    initFaceVerify(db, deps, session, input),
+  ),
+  handle(metaDetailVerify.getVerifyResult, ({ db, deps, session }) =>
+    getVerifyResult(db, deps, session),
+  ),
+]);

@@ -18,11 +18,12 @@ const connections = 50;
 const manyWorkers = 4;
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const coreCount = availableParallelism();
-// Pinning needs room for the service's cores and a few for the load generators.
-const pinned = spawnSync('taskset', ['-V']).status === 0 && coreCount >= manyWorkers + 2;
-const loadCores = pinned ? `${manyWorkers}-${coreCount - 1}` : undefined;
-const loadProcesses = Math.max(1, Math.min(4, coreCount - manyWorkers));
-const serviceCores = (count: number) => (pinned ? `0-${count - 1}` : undefined);
+// Pinning needs room for the service's cores and a few for the load generators. Core 0 is left
+// out: the kernel does more of its own work there.
+const pinned = spawnSync('taskset', ['-V']).status === 0 && coreCount >= manyWorkers + 3;
+const loadCores = pinned ? `${manyWorkers + 1}-${coreCount - 1}` : undefined;
+const loadProcesses = Math.max(1, Math.min(4, coreCount - manyWorkers - 1));
+const serviceCores = (count: number) => (pinned ? `1-${count}` : undefined);
 
 function start(
   cores: string | undefined,
@@ -259,7 +260,7 @@ async function main(): Promise<void> {
     console.log(
       `\n${coreCount} cores; ` +
         (pinned
-          ? `servers pinned to cores 0 (one process) or 0-${manyWorkers - 1}, load on ${loadCores}`
+          ? `servers pinned to core 1 (one process) or 1-${manyWorkers}, load on ${loadCores}`
           : 'taskset or cores lacking: nothing pinned, figures share the cores') +
         `; ${connections} connections, ${durationSeconds} s each, loopback\n`,
     );

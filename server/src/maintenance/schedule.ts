@@ -12,7 +12,7 @@ export interface MaintenanceIntervals {
   closeOrdersMs: number;
 }
 
-/** A second of writes is a few hundred kilobytes of WAL at most; copying them takes milliseconds. */
+/** A checkpoint copies each changed page once however often it was written, so one a second stays short. */
 export const maintenanceIntervals: MaintenanceIntervals = {
   purgeMs: 3_600_000,
   checkpointMs: 1_000,

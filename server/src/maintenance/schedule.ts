@@ -12,7 +12,10 @@ export interface MaintenanceIntervals {
   closeOrdersMs: number;
 }
 
-/** A checkpoint copies each changed page once however often it was written, so one a second stays short. */
+/**
+ * A checkpoint copies each changed page once however often it was written, so one a second
+ * stays short.
+ */
 export const maintenanceIntervals: MaintenanceIntervals = {
   purgeMs: 3_600_000,
   checkpointMs: 1_000,

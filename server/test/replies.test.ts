@@ -1,7 +1,7 @@
 import { endpoint } from '@liwu/protocol';
 import * as v from 'valibot';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointFamily, handle } from '../src/http/route';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { endpointFamily, handle, handlePrepared } from '../src/http/route';
 import { startTestServer, type TestServer } from './support/server';
 
 // A write whose handler touches nothing: its key must be used up all the same.
@@ -12,6 +12,15 @@ const echo = endpoint<{ a: string }>()({
   input: v.object({ a: v.string() }),
 });
 
+// A write whose preparing step waits until the test lets it go, standing in for a slow hash.
+const slow = endpoint<string>()({
+  method: 'POST',
+  path: '/api/test/slow',
+  tokenMode: '2',
+  input: v.object({}),
+});
+let releasePrepare: (() => void) | undefined;
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
@@ -19,7 +28,16 @@ beforeAll(async () => {
       app.post('/api/test/fail', async () => {
         throw new Error('database exploded');
       });
-      void app.register(endpointFamily([handle(echo, async ({ input }) => input)]));
+      void app.register(
+        endpointFamily([
+          handle(echo, async ({ input }) => input),
+          handlePrepared(
+            slow,
+            () => new Promise<string>((resolve) => (releasePrepare = () => resolve('prepared'))),
+            async ({ prepared }) => prepared,
+          ),
+        ]),
+      );
     },
   });
 });
@@ -38,5 +56,18 @@ describe('replies', () => {
       server.request('/api/test/echo', { body: sealed.body, headers: { key: sealed.keyHeader } });
     expect((await send()).json).toEqual({ code: 200, msg: '操作成功', data: { a: '1' } });
     expect((await send()).json).toMatchObject({ code: 409, msg: '请求已失效，请重试' });
+  });
+
+  it('holds no transaction while a write prepares, so other writes go on', async () => {
+    const sealed = server.seal({});
+    const slowReply = server.request<string>('/api/test/slow', {
+      body: sealed.body,
+      headers: { key: sealed.keyHeader },
+    });
+    await vi.waitFor(() => expect(releasePrepare).not.toBe(undefined));
+    // The echo commits while the slow write is still preparing.
+    expect((await server.post('/api/test/echo', { a: '2' })).json.code).toBe(200);
+    releasePrepare!();
+    expect((await slowReply).json).toEqual({ code: 200, msg: '操作成功', data: 'prepared' });
   });
 });

@@ -7,7 +7,7 @@ import { burnFlashCard, changeFlashCardState, issueFlashCard } from '../../src/l
 import { post } from '../../src/ledger/post';
 import type { SourceTypeName } from '../../src/ledger/sourceTypes';
 import { giveCards, giveGameItems, giveGems } from '../../src/modules/usermoney/transferAsset';
-import { setPayPassword } from '../../src/payPassword/payPasswords';
+import { preparePayPasswordHash, setPayPassword } from '../../src/payPassword/payPasswords';
 import { FLASH_CARD_ID, pictures } from './catalogue';
 import type { DemoKeys } from './seed';
 
@@ -186,11 +186,8 @@ export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoKe
   await seedTransfers(trx, idOf('10000002'), idOf('10000001'), now);
 
   for (const userCode of demoPayPasswordUsers) {
-    await setPayPassword(
-      trx,
-      { userId: idOf(userCode), digest: md5(demoPayPassword) },
-      { hashing: keys.payPassword, now },
-    );
+    const passwordHash = await preparePayPasswordHash(md5(demoPayPassword), keys.payPassword);
+    await setPayPassword(trx, { userId: idOf(userCode), passwordHash }, now);
   }
 }
 

@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import type { Database } from '../db/schema';
 import type { AppDeps } from '../deps';
 import { sessionOf } from '../plugins/session';
-import { useRequestKey, type RequestKey } from '../replay/usedKeys';
+import { isRequestKeyUsed, useRequestKey, type RequestKey } from '../replay/usedKeys';
 import type { Session } from '../session/sessions';
 import { Refusal } from './refusals';
 import { success } from './replies';
@@ -18,20 +18,28 @@ export interface Client {
 
 type IsWrite<E extends Endpoint> = E['method'] extends 'GET' ? false : true;
 
-/** Everything a handler gets: a write gets the transaction that records its request key and no other handle. */
-export interface Call<E extends Endpoint> {
-  db: IsWrite<E> extends true ? Transaction<Database> : Kysely<Database>;
+/** What a write's preparing step gets: the checked input and the database to read, no transaction. */
+export interface PrepareCall<E extends Endpoint> {
+  db: Kysely<Database>;
   deps: AppDeps;
   input: ParsedInputOf<E>;
   session: E['tokenMode'] extends '1' ? Session : null;
+}
+
+/** Everything a handler gets: a write gets the transaction that records its request key and no other handle. */
+export interface Call<E extends Endpoint, P = undefined> extends PrepareCall<E> {
+  db: IsWrite<E> extends true ? Transaction<Database> : Kysely<Database>;
   client: Client;
+  /** What the preparing step answered. */
+  prepared: P;
   /** Runs once the write has committed, for what must not go out for a write rolled back. */
   afterCommit(effect: () => Promise<void>): void;
 }
 
 export interface Route<E extends Endpoint = Endpoint> {
   endpoint: E;
-  handle(call: Call<E>): Promise<ReplyOf<E>>;
+  prepare?(call: PrepareCall<E>): Promise<unknown>;
+  handle(call: Call<E, unknown>): Promise<ReplyOf<E>>;
 }
 
 /** Pairs an endpoint of the list with its handler. */
@@ -39,7 +47,19 @@ export function handle<E extends Endpoint>(
   endpoint: E,
   handler: (call: Call<E>) => Promise<ReplyOf<E>>,
 ): Route<E> {
-  return { endpoint, handle: handler };
+  return { endpoint, handle: handler as Route<E>['handle'] };
+}
+
+/**
+ * A write whose slow work needs no lock (hashing a password) does it in `prepare`, before the
+ * transaction opens, so no other write waits on it; the handler gets what it answered.
+ */
+export function handlePrepared<E extends Endpoint, P>(
+  endpoint: E,
+  prepare: (call: PrepareCall<E>) => Promise<P>,
+  handler: (call: Call<E, P>) => Promise<ReplyOf<E>>,
+): Route<E> {
+  return { endpoint, prepare, handle: handler as Route<E>['handle'] };
 }
 
 declare module 'fastify' {
@@ -95,8 +115,9 @@ async function read(app: FastifyInstance, deps: AppDeps, route: Route, request: 
     ...baseCall(deps, route, request),
     db: app.db,
     input,
+    prepared: undefined,
     afterCommit: (effect) => void effects.push(effect),
-  } as Call<Endpoint>);
+  } as Call<Endpoint, unknown>);
   for (const effect of effects) await effect();
   return result;
 }
@@ -120,15 +141,28 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
   try {
     const source = route.endpoint.inputIn === 'query' ? request.query : opened.record;
     const input = parseInput(route.endpoint, source);
+    const base = baseCall(deps, route, request);
+    let prepared: unknown;
+    if (route.prepare) {
+      // A replay is refused by the key's insert below; this look only spares it the slow work.
+      if (await isRequestKeyUsed(app.db, key.hash)) throw new Refusal('replayed');
+      prepared = await route.prepare({
+        db: app.db,
+        deps,
+        input,
+        session: base.session,
+      } as PrepareCall<Endpoint>);
+    }
     result = await app.db.transaction().execute(async (trx) => {
       if (!(await useRequestKey(trx, key))) throw new Refusal('replayed');
       try {
         return await route.handle({
-          ...baseCall(deps, route, request),
+          ...base,
           db: trx,
           input,
+          prepared,
           afterCommit: (effect) => void effects.push(effect),
-        } as Call<Endpoint>);
+        } as Call<Endpoint, unknown>);
       } catch (error) {
         // A refusal that keeps its changes (a counted wrong try) commits, then answers.
         if (!(error instanceof Refusal && error.keepChanges)) throw error;

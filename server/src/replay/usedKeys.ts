@@ -28,8 +28,21 @@ export async function useRequestKey(db: Kysely<Database>, key: RequestKey): Prom
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
+/** Whether a key was recorded; only a shortcut: `useRequestKey` alone decides. */
+export async function isRequestKeyUsed(db: Kysely<Database>, hash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('used_request_keys')
+    .select('key_hash')
+    .where('key_hash', '=', hash)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** A session's keys are no longer needed once the session cannot be used. */
-export async function dropKeysOfSessions(db: Kysely<Database>, tokenHashes: string[]): Promise<void> {
+export async function dropKeysOfSessions(
+  db: Kysely<Database>,
+  tokenHashes: string[],
+): Promise<void> {
   if (tokenHashes.length === 0) return;
   await db.deleteFrom('used_request_keys').where('session_token_hash', 'in', tokenHashes).execute();
 }

@@ -3,7 +3,7 @@ import { userAccount } from '../../src/ledger/accounts';
 import { gameItem, gemMillionths } from '../../src/ledger/assets';
 import { issueFlashCard } from '../../src/ledger/flashCards';
 import { post } from '../../src/ledger/post';
-import { setPayPassword } from '../../src/payPassword/payPasswords';
+import { preparePayPasswordHash, setPayPassword } from '../../src/payPassword/payPasswords';
 import { testKeys } from './keys';
 import type { TestServer } from './server';
 
@@ -118,19 +118,13 @@ export async function grantItems(
 
 /** Sets the payment password as a confirmed change would, without the SMS round trip. */
 export async function givePayPassword(server: TestServer, userId: number, digits = '123456') {
-  await server.db.transaction().execute((trx) =>
-    setPayPassword(
-      trx,
-      { userId, digest: md5(digits) },
-      {
-        hashing: {
-          secret: testKeys.payPasswordSecret,
-          log2Cost: server.config.payPasswordLog2Cost,
-        },
-        now: server.clock.now(),
-      },
-    ),
-  );
+  const passwordHash = await preparePayPasswordHash(md5(digits), {
+    secret: testKeys.payPasswordSecret,
+    log2Cost: server.config.payPasswordLog2Cost,
+  });
+  await server.db
+    .transaction()
+    .execute((trx) => setPayPassword(trx, { userId, passwordHash }, server.clock.now()));
 }
 
 export async function balance(server: TestServer, userId: number, asset = 'gem') {

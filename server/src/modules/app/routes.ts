@@ -1,5 +1,6 @@
 import { endpoints } from '@liwu/protocol';
-import { endpointFamily, handle } from '../../http/route';
+import { endpointFamily, handle, handlePrepared } from '../../http/route';
+import { hashingOf, preparePayPasswordHash } from '../../payPassword/payPasswords';
 import {
   addAddress,
   listAddresses,
@@ -59,7 +60,10 @@ export default endpointFamily([
     readAddress(db, session.userId, input.id),
   ),
   handle(app.getNickNameByCode, ({ db, input }) => nickNameByCode(db, input.userCode)),
-  handle(app.updatePwd, ({ db, deps, session, input }) =>
-    updatePayPassword(db, deps, session.userId, input),
+  handlePrepared(
+    app.updatePwd,
+    ({ deps, input }) => preparePayPasswordHash(input.newPwd, hashingOf(deps)),
+    ({ db, deps, session, input, prepared }) =>
+      updatePayPassword(db, deps, { userId: session.userId, input, passwordHash: prepared }),
   ),
 ]);

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { AppDeps } from '../../deps';
 import { Refusal } from '../../http/refusals';
-import { hashingOf, setPayPassword } from '../../payPassword/payPasswords';
+import { setPayPassword } from '../../payPassword/payPasswords';
 import { consumeCode } from '../../sms/codes';
 import { findUserBy } from './repository';
 
@@ -15,9 +15,12 @@ type UpdatePwdInput = ParsedInputOf<typeof endpoints.app.updatePwd>;
  */
 export async function updatePayPassword(
   trx: Transaction<Database>,
-  deps: Pick<AppDeps, 'config' | 'clock' | 'smsSecret' | 'payPasswordSecret'>,
-  userId: number,
-  input: UpdatePwdInput,
+  deps: Pick<AppDeps, 'config' | 'clock' | 'smsSecret'>,
+  {
+    userId,
+    input,
+    passwordHash,
+  }: { userId: number; input: UpdatePwdInput; passwordHash: string | null },
 ): Promise<null> {
   const user = await findUserBy(trx, 'id', userId);
   if (!user?.phone_num) throw new Refusal('payPasswordNeedsPhone');
@@ -36,6 +39,6 @@ export async function updatePayPassword(
   );
   // A counted wrong try or a used-up code stays committed.
   if (refusal) throw new Refusal(refusal, { keepChanges: true });
-  await setPayPassword(trx, { userId, digest: input.newPwd }, { hashing: hashingOf(deps), now });
+  await setPayPassword(trx, { userId, passwordHash }, now);
   return null;
 }

@@ -1,10 +1,14 @@
 import { endpoints } from '@liwu/protocol';
-import { endpointFamily, handle } from '../../http/route';
+import { endpointFamily, handlePrepared } from '../../http/route';
+import { preparePayPasswordEntry } from '../../payPassword/payPasswords';
 import { startMining } from './startMining';
 
 /** `/api/mining/*`: starting mining with unused cards. */
 export default endpointFamily([
-  handle(endpoints.mining.miningOrderAction, ({ db, deps, session, input }) =>
-    startMining(db, deps, session.userId, input),
+  handlePrepared(
+    endpoints.mining.miningOrderAction,
+    ({ db, deps, session, input }) =>
+      preparePayPasswordEntry(db, deps, { userId: session.userId, digest: input.payPassword }),
+    ({ db, deps, input, prepared }) => startMining(db, deps, input, prepared),
   ),
 ]);

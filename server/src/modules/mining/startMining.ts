@@ -4,7 +4,11 @@ import { lockFor } from '../../db/lock';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../../http/refusals';
 import { changeFlashCardState } from '../../ledger/flashCards';
-import { checkPayPassword, type PayPasswordDeps } from '../../payPassword/payPasswords';
+import {
+  checkPayPassword,
+  type PayPasswordDeps,
+  type PayPasswordEntry,
+} from '../../payPassword/payPasswords';
 import * as mining from './repository';
 
 type StartInput = ParsedInputOf<typeof endpoints.mining.miningOrderAction>;
@@ -18,9 +22,10 @@ const dayMs = 86_400_000;
 export async function startMining(
   trx: Transaction<Database>,
   deps: PayPasswordDeps,
-  userId: number,
   input: StartInput,
+  entry: PayPasswordEntry,
 ): Promise<null> {
+  const { userId } = entry;
   const cardIds = [...new Set(input.flashcardId)];
   if (cardIds.length === 0) throw new Refusal('miningCardsMissing');
   // The same lock as every other action that picks the user's cards.
@@ -28,7 +33,7 @@ export async function startMining(
   const unused = await mining.unusedCardsAmong(trx, userId, cardIds);
   if (unused.length !== cardIds.length) throw new Refusal('miningCardsUnavailable');
 
-  await checkPayPassword(trx, deps, { userId, digest: input.payPassword });
+  await checkPayPassword(trx, deps, entry);
 
   const at = deps.clock.now();
   for (const cardId of cardIds) {

@@ -1,5 +1,6 @@
 import { endpoints } from '@liwu/protocol';
-import { endpointFamily, handle } from '../../http/route';
+import { endpointFamily, handle, handlePrepared } from '../../http/route';
+import { preparePayPasswordEntry } from '../../payPassword/payPasswords';
 import { readBalances, transferableCardCount } from './balances';
 import { listRecordBiz, readGemLog } from './gemLog';
 import { transferAsset } from './transferAsset';
@@ -20,7 +21,10 @@ export default endpointFamily([
   handle(usermoney.transferCardRecord, ({ db, deps, session, input }) =>
     readTransferRecords(db, session.userId, input, deps.config.timeZone),
   ),
-  handle(usermoney.transferAsset, ({ db, deps, session, input }) =>
-    transferAsset(db, deps, session.userId, input),
+  handlePrepared(
+    usermoney.transferAsset,
+    ({ db, deps, session, input }) =>
+      preparePayPasswordEntry(db, deps, { userId: session.userId, digest: input.payPwd }),
+    ({ db, deps, input, prepared }) => transferAsset(db, deps, input, prepared),
   ),
 ]);

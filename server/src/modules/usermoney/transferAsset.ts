@@ -7,7 +7,11 @@ import { userAccount } from '../../ledger/accounts';
 import { gameItem, gemMillionths } from '../../ledger/assets';
 import { transferFlashCard } from '../../ledger/flashCards';
 import { post, type Leg } from '../../ledger/post';
-import { checkPayPassword, type PayPasswordDeps } from '../../payPassword/payPasswords';
+import {
+  checkPayPassword,
+  type PayPasswordDeps,
+  type PayPasswordEntry,
+} from '../../payPassword/payPasswords';
 import { findUserBy } from '../app/repository';
 import { value } from '../common/value';
 import { parseGemText } from './gems';
@@ -34,9 +38,10 @@ export interface Parties {
 export async function transferAsset(
   trx: Transaction<Database>,
   deps: PayPasswordDeps,
-  fromUserId: number,
   input: TransferInput,
+  entry: PayPasswordEntry,
 ): Promise<null> {
+  const fromUserId = entry.userId;
   const recipient = await assets.findUserByCode(trx, input.toUserCode.trim());
   if (!recipient || recipient.disabled) throw new Refusal('recipientNotFound');
   if (recipient.id === fromUserId) throw new Refusal('transferToSelf');
@@ -48,7 +53,7 @@ export async function transferAsset(
       ? await transferableProp(trx, input)
       : null;
 
-  await checkPayPassword(trx, deps, { userId: fromUserId, digest: input.payPwd });
+  await checkPayPassword(trx, deps, entry);
 
   const parties: Parties = { fromUserId, toUserId: recipient.id, at: deps.clock.now() };
   if (input.bizType === TRANSFER_ASSET.gems) await giveGems(trx, parties, quantity);

@@ -14,6 +14,8 @@ export interface ServerKeys {
   identitySecret: Uint8Array;
   /** Keys the payment password digests before they are hashed, so the database alone reveals none. */
   payPasswordSecret: Uint8Array;
+  /** Signs the demo payment sandbox's orders; one file, so every worker verifies every other's. */
+  sandboxPaymentSecret: Uint8Array;
 }
 
 export const keyFiles = {
@@ -23,6 +25,7 @@ export const keyFiles = {
   smsSecret: 'sms-secret.bin',
   identitySecret: 'identity-secret.bin',
   payPasswordSecret: 'pay-password-secret.bin',
+  sandboxPaymentSecret: 'sandbox-payment-secret.bin',
 } as const;
 
 /** Writes a file only if it is not there yet, so two starters racing keep the first one's content. */
@@ -66,5 +69,6 @@ export function ensureKeys(dataDir: string, rsaKeyBits: number): ServerKeys {
     smsSecret: ensureSecret(path.join(dataDir, keyFiles.smsSecret)),
     identitySecret: ensureSecret(path.join(dataDir, keyFiles.identitySecret)),
     payPasswordSecret: ensureSecret(path.join(dataDir, keyFiles.payPasswordSecret)),
+    sandboxPaymentSecret: ensureSecret(path.join(dataDir, keyFiles.sandboxPaymentSecret)),
   };
 }

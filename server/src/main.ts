@@ -1,5 +1,6 @@
 // The service's entry: settings, keys, database, demo data, then listen. A start that fails on a
 // setting ends with one line naming it and exit code 1.
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import { seedDemo } from '../demo/src/seed';
 import { buildApp } from './app';
@@ -59,7 +60,7 @@ async function start(): Promise<void> {
     sms,
     wechat: config.demoMode ? sandboxWechatProvider : unavailableWechatProvider,
     payments: config.demoMode
-      ? sandboxPaymentProviders(cryptoRandom.bytes(32))
+      ? sandboxPaymentProviders(keys.sandboxPaymentSecret)
       : unavailablePaymentProviders,
     opener: createEnvelopeOpener(keys),
     serverPublicKey: keys.publicKeyBase64,
@@ -86,6 +87,8 @@ async function start(): Promise<void> {
     () => app.listen({ port: config.port, host: config.host }),
     explainListen(config),
   );
+  // With several workers the first one alone tells how to reach the service.
+  if (cluster.worker && cluster.worker.id !== 1) return;
   console.log(
     startBanner({
       config,

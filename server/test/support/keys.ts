@@ -8,4 +8,5 @@ export const testKeys = {
   smsSecret: new Uint8Array(32).fill(9),
   identitySecret: new Uint8Array(32).fill(11),
   payPasswordSecret: new Uint8Array(32).fill(13),
+  sandboxPaymentSecret: new Uint8Array(32).fill(17),
 };

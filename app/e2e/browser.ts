@@ -55,19 +55,30 @@ interface DevSms {
 
 const WAIT_MS = 10_000;
 
-/** The latest code that the development SMS provider logged for the account and purpose. */
+/** The codes that the development SMS provider logged for the account and purpose, oldest first. */
+export async function loggedSmsCodes(
+  account: string,
+  bizType: string,
+  serviceLogFile = inject('serviceLogFile'),
+): Promise<string[]> {
+  return (await readFile(serviceLogFile, 'utf8'))
+    .split('\n')
+    .filter((line) => line.startsWith('{') && line.includes('"devSms"'))
+    .map((line) => (JSON.parse(line) as { devSms: DevSms }).devSms)
+    .filter((sms) => sms.account === account && String(sms.bizType) === bizType)
+    .map((sms) => sms.code);
+}
+
+/** The latest code logged for the account and purpose, once more than `seen` codes are logged. */
 export async function smsCodeFor(
   account: string,
   bizType: string,
   serviceLogFile = inject('serviceLogFile'),
+  seen = 0,
 ): Promise<string> {
   for (const deadline = Date.now() + WAIT_MS; Date.now() < deadline;) {
-    const code = (await readFile(serviceLogFile, 'utf8'))
-      .split('\n')
-      .filter((line) => line.startsWith('{') && line.includes('"devSms"'))
-      .map((line) => (JSON.parse(line) as { devSms: DevSms }).devSms)
-      .filter((sms) => sms.account === account && String(sms.bizType) === bizType)
-      .at(-1)?.code;
+    const codes = await loggedSmsCodes(account, bizType, serviceLogFile);
+    const code = codes.length > seen ? codes.at(-1) : undefined;
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -88,6 +99,28 @@ export function waitForHash(page: Page, expected: string | RegExp) {
   );
 }
 
+/** The service sends one code per number a minute. */
+const SMS_RESEND_MS = 60_000;
+
+/**
+ * Taps "发送验证码" until the countdown starts. Demo numbers are shared between test files, and
+ * one file may sign in with a number another signed in with less than a minute before.
+ */
+export async function requestSmsCode(page: Page): Promise<void> {
+  const screen = topScreen(page);
+  const countdown = screen.getByRole('button', { name: /s后重新获取$/ });
+  for (let attempt = 0; ; attempt += 1) {
+    await screen.getByRole('button', { name: '发送验证码' }).tap();
+    const sent = await countdown
+      .waitFor({ timeout: WAIT_MS })
+      .then(() => true)
+      .catch(() => false);
+    if (sent) return;
+    if (attempt > 0) throw new Error('no SMS code was sent');
+    await page.waitForTimeout(SMS_RESEND_MS);
+  }
+}
+
 /** From the sign-in screen, signs in by phone with the code from the SMS log. */
 export async function signInByPhone(
   page: Page,
@@ -97,9 +130,12 @@ export async function signInByPhone(
   await topScreen(page).getByRole('button', { name: '手机登录' }).tap();
   const screen = topScreen(page);
   await screen.getByPlaceholder('请输入手机号').fill(phone);
-  await screen.getByRole('button', { name: '发送验证码' }).tap();
-  await screen.getByRole('button', { name: /s后重新获取$/ }).waitFor({ timeout: WAIT_MS });
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone, '2', serviceLogFile));
+  // Another test file may have signed in with this number: its code is not the one to type.
+  const seen = (await loggedSmsCodes(phone, '2', serviceLogFile)).length;
+  await requestSmsCode(page);
+  await screen
+    .getByPlaceholder('请输入验证码')
+    .fill(await smsCodeFor(phone, '2', serviceLogFile, seen));
   await screen.getByRole('checkbox').tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
   await expectHome(page);

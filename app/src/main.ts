@@ -4,8 +4,9 @@ import App from './shell/App.vue';
 import { createBrowserApp } from './shell/services';
 import './styles/theme.css';
 
-const { stack, screens, services, wechat, payment } = createBrowserApp();
-const app = createApp(App, { stack, services, wechat, payment });
+const { stack, screens, services, wechat, payment, faceVerification, alipayAuth } =
+  createBrowserApp();
+const app = createApp(App, { stack, services, wechat, payment, faceVerification, alipayAuth });
 app.component('TabBar', TabBar);
 screens.start();
 app.mount('#app');

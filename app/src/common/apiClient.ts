@@ -47,7 +47,7 @@ export interface ApiClientDeps {
 // Modes compare by value: the text "3" and the number 3 are the same mode.
 const isMode = (mode: TokenMode | undefined, value: string) => String(mode) === value;
 
-function asResponse(text: string): ApiResponse | null {
+export function asResponse(text: string): ApiResponse | null {
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -58,15 +58,19 @@ function asResponse(text: string): ApiResponse | null {
   }
 }
 
-export function createApiClient(deps: ApiClientDeps): ApiClient {
-  const { storage, toasts, navigator } = deps;
+/** What a session-ending reply does, to any request: back to sign-in, the message, no token. */
+export function endSession(
+  { storage, toasts, navigator }: Pick<ApiClientDeps, 'storage' | 'toasts' | 'navigator'>,
+  msg: string,
+): void {
+  toasts.hideLoading();
+  navigator.redirectTo('../login/login');
+  navigator.toast(msg);
+  storage.remove(STORAGE_KEYS.token);
+}
 
-  function endSession(msg: string): void {
-    toasts.hideLoading();
-    navigator.redirectTo('../login/login');
-    navigator.toast(msg);
-    storage.remove(STORAGE_KEYS.token);
-  }
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const { storage } = deps;
 
   async function exchange(url: string, init: RequestInit): Promise<ApiResponse | null> {
     const controller = new AbortController();
@@ -107,7 +111,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }).then((response) => {
       if (!response) return onFailure?.();
       if (!isSessionEnding(response.msg)) return onReply(response as Parameters<typeof onReply>[0]);
-      endSession(response.msg);
+      endSession(deps, response.msg);
       onFailure?.();
     });
   };

@@ -10,6 +10,14 @@ export interface AppConfig extends RuntimeConfig {
   basePthURL: string;
   version: string;
   keyAlphabet: string;
+  /** The app's id on the Alipay open platform, handed to the Alipay authorisation. */
+  alipayAppId: string;
+  /** The app's URL scheme, through which the Alipay app returns to it. */
+  appScheme: string;
+  /** The filing number of the national internet content register, shown on the about screen. */
+  filingNumber: string;
+  /** The register's public lookup site, which the filing number links to. */
+  filingLookupUrl: string;
 }
 
 // Written out in full: the build replaces these exact expressions.
@@ -23,4 +31,8 @@ export const config: AppConfig = Object.freeze({
   // The key and the mode come from the service that serves the page, not from the build.
   ...readRuntimeConfig(),
   keyAlphabet: import.meta.env.VITE_KEY_ALPHABET || DEFAULT_KEY_ALPHABET,
+  alipayAppId: import.meta.env.VITE_ALIPAY_APP_ID ?? '',
+  appScheme: 'com.mirvane.tavro',
+  filingNumber: import.meta.env.VITE_FILING_NUMBER ?? '',
+  filingLookupUrl: import.meta.env.VITE_FILING_LOOKUP_URL || 'https://beian.miit.gov.cn/',
 });

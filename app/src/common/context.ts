@@ -2,6 +2,9 @@ import { inject, type InjectionKey } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { EventChannel } from '../platform/events';
 import type { ScreenLifecycle } from '../platform/screenStack';
+import type { AlipayAuth } from '../platform/alipayAuth';
+import type { FaceVerification } from '../platform/faceVerification';
+import type { ImagePicker } from '../platform/imagePicker';
 import type { PaymentSheet } from '../platform/payment';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Toasts } from '../platform/toasts';
@@ -9,6 +12,7 @@ import type { WechatSignIn } from '../platform/wechat';
 import type { ApiClient } from './apiClient';
 import type { AppConfig } from './config';
 import type { Navigator } from './navigator';
+import type { PictureUpload } from './upload';
 
 /** What every screen is given at start-up. */
 export interface AppServices {
@@ -20,6 +24,10 @@ export interface AppServices {
   events: EventChannel;
   wechat: WechatSignIn;
   payment: PaymentSheet;
+  faceVerification: FaceVerification;
+  alipayAuth: AlipayAuth;
+  imagePicker: ImagePicker;
+  uploadPicture: PictureUpload;
   config: AppConfig;
 }
 

@@ -15,6 +15,7 @@ export interface PageEntry {
 export const ENTRY_ROUTE = 'pages/login/login';
 
 const textScreen = () => import('../pages/login/textScreen.vue');
+const successScreen = () => import('../pages/my/successScreen.vue');
 
 /** Every route of the app in the order of the page list, with its title and flags. */
 export const PAGES: readonly PageEntry[] = [
@@ -97,7 +98,11 @@ export const PAGES: readonly PageEntry[] = [
   },
   { route: 'pages/my/thecharts', title: '排行榜' },
   { route: 'pages/my/text', title: '11111' },
-  { route: 'pages/my/Alipaybinding', title: '支付宝绑定' },
+  {
+    route: 'pages/my/Alipaybinding',
+    title: '支付宝绑定',
+    view: () => import('../pages/my/Alipaybinding.vue'),
+  },
   {
     route: 'pages/my/Cardcabinet',
     title: '卡柜',
@@ -186,9 +191,13 @@ export const PAGES: readonly PageEntry[] = [
     title: '添加收货地址',
     view: () => import('../pages/my/Addshippingaddress.vue'),
   },
-  { route: 'pages/my/Realnameauthentication', title: '实名认证' },
-  { route: 'pages/my/Certificationsuccessful', title: '认证成功/失败' },
-  { route: 'pages/my/Bindingsuccessful', title: '绑定成功/失败' },
+  {
+    route: 'pages/my/Realnameauthentication',
+    title: '实名认证',
+    view: () => import('../pages/my/Realnameauthentication.vue'),
+  },
+  { route: 'pages/my/Certificationsuccessful', title: '认证成功/失败', view: successScreen },
+  { route: 'pages/my/Bindingsuccessful', title: '绑定成功/失败', view: successScreen },
   { route: 'pages/my/Bindingfailed', title: '实名认证绑定失败' },
   { route: 'pages/my/messagecenter', title: '消息中心' },
   { route: 'pages/my/Messagedetails', title: '消息详情' },
@@ -203,17 +212,41 @@ export const PAGES: readonly PageEntry[] = [
     title: '我的宝石',
     view: () => import('../pages/my/Myjewels.vue'),
   },
-  { route: 'pages/my/setup', title: '设置' },
-  { route: 'pages/my/Modifyavatar', title: '更换头像' },
-  { route: 'pages/my/Bindphone', title: '绑定手机' },
-  { route: 'pages/my/Unbindphone', title: '解绑手机' },
-  { route: 'pages/my/Socialaccountbinding', title: '社交账号绑定' },
+  {
+    route: 'pages/my/setup',
+    title: '设置',
+    view: () => import('../pages/my/setup.vue'),
+  },
+  {
+    route: 'pages/my/Modifyavatar',
+    title: '更换头像',
+    view: () => import('../pages/my/Modifyavatar.vue'),
+  },
+  {
+    route: 'pages/my/Bindphone',
+    title: '绑定手机',
+    view: () => import('../pages/my/Bindphone.vue'),
+  },
+  {
+    route: 'pages/my/Unbindphone',
+    title: '解绑手机',
+    view: () => import('../pages/my/Unbindphone.vue'),
+  },
+  {
+    route: 'pages/my/Socialaccountbinding',
+    title: '社交账号绑定',
+    view: () => import('../pages/my/Socialaccountbinding.vue'),
+  },
   {
     route: 'pages/my/paymentpassword',
     title: '支付密码',
     view: () => import('../pages/my/paymentpassword.vue'),
   },
-  { route: 'pages/my/AboutUs', title: '关于我们' },
+  {
+    route: 'pages/my/AboutUs',
+    title: '关于我们',
+    view: () => import('../pages/my/AboutUs.vue'),
+  },
   { route: 'pages/my/Accountcancellation', title: '账户注销' },
   { route: 'pages/login/PrivacyAgreement', title: '隐私协议', view: textScreen },
   { route: 'pages/login/PrivacyAgreement1', title: '用户协议', view: textScreen },

@@ -4,11 +4,18 @@ import { call } from '../common/call';
 import { config } from '../common/config';
 import type { AppServices } from '../common/context';
 import { createNavigator } from '../common/navigator';
+import { createPictureUpload } from '../common/upload';
 import { ENTRY_ROUTE, findPage, isRootRoute, isTabRoute } from '../common/pages';
 import { bindBrowserScreens } from '../platform/browserScreens';
 import { createBrowserClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
+import { createSandboxAlipayAuth, createUnavailableAlipayAuth } from '../platform/alipayAuth';
 import { createEventChannel } from '../platform/events';
+import {
+  createSandboxFaceVerification,
+  createUnavailableFaceVerification,
+} from '../platform/faceVerification';
+import { createBrowserImagePicker } from '../platform/imagePicker';
 import { createSandboxPayment, createUnavailablePayment } from '../platform/payment';
 import { ScreenStack } from '../platform/screenStack';
 import { createBrowserStorage } from '../platform/storage';
@@ -61,6 +68,11 @@ export function createBrowserApp() {
       () => done(false),
     ),
   );
+  // The sandbox face check tells the service how it ended, as the verification service would.
+  const faceVerification = createSandboxFaceVerification((certifyId, bizCode, done) =>
+    call(api, demoEndpoints.sandbox.reportFaceCheck, { certifyId, bizCode }, done, done),
+  );
+  const alipayAuth = createSandboxAlipayAuth();
   const services: AppServices = {
     nav,
     api,
@@ -70,7 +82,20 @@ export function createBrowserApp() {
     events: createEventChannel(),
     wechat: config.demoMode ? wechat.signIn : createUnavailableWechat(toasts),
     payment: config.demoMode ? payment.payment : createUnavailablePayment(),
+    faceVerification: config.demoMode
+      ? faceVerification.module
+      : createUnavailableFaceVerification(),
+    alipayAuth: config.demoMode ? alipayAuth.module : createUnavailableAlipayAuth(),
+    imagePicker: createBrowserImagePicker(),
+    uploadPicture: createPictureUpload({
+      webUrl: config.webUrl,
+      fetch: (...args) => globalThis.fetch(...args),
+      storage,
+      clock: systemClock,
+      toasts,
+      navigator: nav,
+    }),
     config,
   };
-  return { stack, screens, services, wechat, payment };
+  return { stack, screens, services, wechat, payment, faceVerification, alipayAuth };
 }

@@ -2,17 +2,22 @@ import {
   allEndpoints,
   md5,
   type ApiResponse,
+  type DeviceMetaInfo,
   type Endpoint,
   type RequestRecord,
   type TokenMode,
 } from '@liwu/protocol';
 import type { ApiClient, HttpMethod } from '../common/apiClient';
 import type { AppConfig } from '../common/config';
+import type { PictureUpload } from '../common/upload';
 import type { ScreenContext } from '../common/context';
 import { createNavigator } from '../common/navigator';
 import type { Clipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { createEventChannel } from '../platform/events';
+import type { AlipayAuth, AlipayAuthAnswer, AlipayAuthRequest } from '../platform/alipayAuth';
+import type { FaceVerification } from '../platform/faceVerification';
+import type { ImagePicker } from '../platform/imagePicker';
 import type { PaymentRequest, PaymentSheet } from '../platform/payment';
 import type { Screens } from '../platform/screenStack';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
@@ -129,6 +134,90 @@ export function createFakePayment(): PaymentSheet & {
   };
 }
 
+/** The face-verification module: meta information as given, checks that end when the test says. */
+export function createFakeFaceVerification(
+  meta: DeviceMetaInfo | string | null = FAKE_DEVICE_META,
+) {
+  const checks: string[] = [];
+  let pending: (() => void) | null = null;
+  const module: FaceVerification & { checks: string[]; metaAsked: number; finish(): void } = {
+    checks,
+    metaAsked: 0,
+    getMetaInfo() {
+      module.metaAsked += 1;
+      return meta;
+    },
+    verify({ certifyId }, onDone) {
+      checks.push(certifyId);
+      pending = onDone;
+    },
+    finish() {
+      const done = pending;
+      pending = null;
+      done?.();
+    },
+  };
+  return module;
+}
+
+export const FAKE_DEVICE_META: DeviceMetaInfo = {
+  deviceType: 'ios',
+  voiceSdkVersion: 'v1',
+  appVersion: '1.3.0',
+  osVersion: '17.0',
+  appName: 'test',
+  nfcSupport: 'N',
+  bioMetaInfo: 'bio',
+  apdidToken: 'token',
+  deviceModel: 'phone',
+  sdkVersion: '1',
+  securityVersion: '1',
+  zimVer: '1',
+};
+
+/** The Alipay module: records each request and answers when the test says. */
+export function createFakeAlipayAuth() {
+  const requests: AlipayAuthRequest[] = [];
+  let pending: ((answer: AlipayAuthAnswer) => void) | null = null;
+  return {
+    requests,
+    login(request: AlipayAuthRequest, onAnswer: (answer: AlipayAuthAnswer) => void) {
+      requests.push(request);
+      pending = onAnswer;
+    },
+    answer(answer: AlipayAuthAnswer) {
+      const deliver = pending;
+      pending = null;
+      deliver?.(answer);
+    },
+  } satisfies AlipayAuth & Record<string, unknown>;
+}
+
+/** The image picker and the upload: a picked file and the upload's outcome come when the test says. */
+export function createFakePictures() {
+  let onPicked: ((picture: File) => void) | null = null;
+  let onUploaded: ((fileName: string | null) => void) | null = null;
+  const uploads: Blob[] = [];
+  const picker: ImagePicker & { asked: number } = {
+    asked: 0,
+    pickOne(deliver) {
+      picker.asked += 1;
+      onPicked = deliver;
+    },
+  };
+  const upload: PictureUpload = (picture, onDone) => {
+    uploads.push(picture);
+    onUploaded = onDone;
+  };
+  return {
+    picker,
+    upload,
+    uploads,
+    pick: (picture = new File(['x'], 'a.png', { type: 'image/png' })) => onPicked?.(picture),
+    finishUpload: (fileName: string | null) => onUploaded?.(fileName),
+  };
+}
+
 export const testConfig: AppConfig = {
   webUrl: 'https://api.test',
   linkURL: 'https://pictures.test/',
@@ -138,6 +227,10 @@ export const testConfig: AppConfig = {
   serverPublicKey:
     'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQCqxz8sZEpvd6LXb8EoFDYfjFnds49QOllZDeTGP9pBPdAlGNWXQD2GTNaqCXpnXGHzq6l0DgpDm8lJTHlhvKljjX/YxX2U8a6uyGfHEm9Q0vPxH9U48P/XYmOs4H+5TwxKleNvvPLaCHoZD9jJy8gETDhDEPIAbskbHkvDjCu7cwIDAQAB',
   keyAlphabet: 'ABCDEFGHJKLMNPQRSTUVWXY23456789',
+  alipayAppId: '2021000000000001',
+  appScheme: 'com.mirvane.tavro',
+  filingNumber: '浙ICP备00000000号-1A',
+  filingLookupUrl: 'https://register.test/',
   demoMode: true,
 };
 
@@ -147,6 +240,7 @@ export function createTestContext(
     route?: string;
     stored?: Partial<Record<StorageKey, string>>;
     clipboard?: Clipboard;
+    deviceMeta?: DeviceMetaInfo | string | null;
   } = {},
 ) {
   const screens = createRecordingScreens();
@@ -154,6 +248,9 @@ export function createTestContext(
   const api = createFakeApi();
   const wechat = createFakeWechat();
   const payment = createFakePayment();
+  const faceVerification = createFakeFaceVerification(options.deviceMeta);
+  const alipayAuth = createFakeAlipayAuth();
+  const pictures = createFakePictures();
   const storage = createMemoryStorage(options.stored);
   const clipboard = options.clipboard ?? { write: () => true };
   const nav = createNavigator({ screens, toasts, clipboard, clock: systemClock });
@@ -166,9 +263,24 @@ export function createTestContext(
     events: createEventChannel(),
     wechat,
     payment,
+    faceVerification,
+    alipayAuth,
+    imagePicker: pictures.picker,
+    uploadPicture: pictures.upload,
     config: testConfig,
     clock: systemClock,
     route: options.route ?? 'pages/login/login',
   };
-  return { context, screens, toasts, api, wechat, payment, storage };
+  return {
+    context,
+    screens,
+    toasts,
+    api,
+    wechat,
+    payment,
+    storage,
+    faceVerification,
+    alipayAuth,
+    pictures,
+  };
 }

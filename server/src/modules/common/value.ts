@@ -14,7 +14,8 @@ export const SWITCH_DEFAULTS: Readonly<Record<string, string>> = {
 /** The value of a server-held switch; a known switch not set answers its default. */
 export async function value(db: Kysely<Database>, code: string): Promise<string> {
   const found = code === '' ? undefined : await findSwitchValue(db, code);
-  const answer = found ?? (Object.hasOwn(SWITCH_DEFAULTS, code) ? SWITCH_DEFAULTS[code] : undefined);
+  const answer =
+    found ?? (Object.hasOwn(SWITCH_DEFAULTS, code) ? SWITCH_DEFAULTS[code] : undefined);
   if (answer === undefined) throw new Refusal('switchNotFound');
   return answer;
 }

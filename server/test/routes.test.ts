@@ -85,12 +85,15 @@ async function cartChoice(server: TestServer) {
   return { productId, productAttrUnique: code };
 }
 
-/** The signed-in user's number, given back when a row left it unbound. */
-const ownPhone = '13600000001';
+/** The user a write's row signs in as: each row has its own, so rows may run in any order. */
+interface RowUser {
+  token: string;
+  phone: string;
+}
 
-async function setOwnPhone(phone: string | null) {
-  const { userCode } = (await server.get<UserProfile>(endpoints.app.getUserInfo.path, token)).json
-    .data;
+async function setPhone(user: RowUser, phone: string | null) {
+  const { userCode } = (await server.get<UserProfile>(endpoints.app.getUserInfo.path, user.token))
+    .json.data;
   await server.db
     .updateTable('users')
     .set({ phone_num: phone })
@@ -98,43 +101,41 @@ async function setOwnPhone(phone: string | null) {
     .execute();
 }
 
-/** A code to the user's own number for `bizType`; an unbound number is bound again first. */
-async function codeForOwnPhone(bizType: number) {
-  const profile = (await server.get<UserProfile>(endpoints.app.getUserInfo.path, token)).json.data;
-  if (bizType !== 1 && !profile.phoneNum) await setOwnPhone(ownPhone);
+/** A code to the user's own number for `bizType`. */
+async function codeForPhone(user: RowUser, bizType: number) {
   const sent = await server.post<string>(endpoints.app.sendMsgAuthCode.path, {
-    account: ownPhone,
+    account: user.phone,
     validateType: 1,
     bizType,
   });
-  return { uuid: sent.json.data, code: server.sms.lastCode(ownPhone) };
+  return { uuid: sent.json.data, code: server.sms.lastCode(user.phone) };
 }
 
 /** An input each write accepts, so that sending it three times at once shows the replay check. */
 const acceptedWrites = new Map<
   Endpoint,
-  (n: number) => Record<string, unknown> | Promise<Record<string, unknown>>
+  (user: RowUser, n: number) => Record<string, unknown> | Promise<Record<string, unknown>>
 >([
   [
     endpoints.app.sendMsgAuthCode,
-    (n) => ({ account: `1350000000${n}`, validateType: 1, bizType: 2 }),
+    (_user, n) => ({ account: `1350000000${n}`, validateType: 1, bizType: 2 }),
   ],
-  [endpoints.app.login, (n) => ({ bizType: 1, code: `sandbox-replay${n}` })],
+  [endpoints.app.login, (_user, n) => ({ bizType: 1, code: `sandbox-replay${n}` })],
   [endpoints.shop.deleteKeywordHistory, () => ({ keyWords: '' })],
-  [endpoints.app.userAddressAdd, (n) => ({ ...address, addressUserName: `收货人${n}` })],
+  [endpoints.app.userAddressAdd, (_user, n) => ({ ...address, addressUserName: `收货人${n}` })],
   [
     endpoints.app.userAddressUpdate,
-    async () => ({ ...address, id: await newAddress(server, token), addressState: 1 }),
+    async (user) => ({ ...address, id: await newAddress(server, user.token), addressState: 1 }),
   ],
-  [endpoints.app.userAddressRemove, async () => ({ id: await newAddress(server, token) })],
+  [endpoints.app.userAddressRemove, async (user) => ({ id: await newAddress(server, user.token) })],
   [endpoints.shop.addToCart, async () => ({ ...(await cartChoice(server)), cartNum: 1, isNew: 1 })],
   [
     endpoints.shop.createOrder,
-    async () => {
+    async (user) => {
       const goods = await shippedGoods(server);
       return {
-        orderId: await cartKey(server, token, goods),
-        addressId: await addressOf(server, token),
+        orderId: await cartKey(server, user.token, goods),
+        addressId: await addressOf(server, user.token),
         from: 2,
         payType: 2,
         mark: '空',
@@ -142,37 +143,38 @@ const acceptedWrites = new Map<
       };
     },
   ],
-  [endpoints.shop.payAction, async () => ({ orderId: (await unpaidOrder(server, token)).orderNo })],
+  [
+    endpoints.shop.payAction,
+    async (user) => ({ orderId: (await unpaidOrder(server, user.token)).orderNo }),
+  ],
   [
     endpoints.shop.payContinueAction,
-    async () => ({ orderId: (await unpaidOrder(server, token)).orderNo, from: 3, payType: 3 }),
+    async (user) => ({
+      orderId: (await unpaidOrder(server, user.token)).orderNo,
+      from: 3,
+      payType: 3,
+    }),
   ],
   [
     endpoints.shop.confirmOrder,
-    async () => {
-      const order = await unpaidOrder(server, token);
-      await payOrder(server, token, order.orderNo);
+    async (user) => {
+      const order = await unpaidOrder(server, user.token);
+      await payOrder(server, user.token, order.orderNo);
       await shipOrder(server.db, { orderNo: order.orderNo, carrier: '顺丰', trackingNo: 'SF1' }, 0);
       return { id: order.id };
     },
   ],
   [
     endpoints.app.updatePwd,
-    async () => {
-      const sent = await server.post<string>(endpoints.app.sendMsgAuthCode.path, {
-        account: '13600000001',
-        validateType: 1,
-        bizType: 4,
-      });
+    async (user) => {
       const digest = md5('246810');
-      const code = server.sms.lastCode('13600000001');
-      return { oldPwd: digest, newPwd: digest, code, uuid: sent.json.data };
+      return { oldPwd: digest, newPwd: digest, ...(await codeForPhone(user, 4)) };
     },
   ],
   [
     endpoints.usermoney.transferAsset,
-    async () => {
-      const userId = await userIdOf(server, '13600000001');
+    async (user) => {
+      const userId = await userIdOf(server, user.phone);
       await givePayPassword(server, userId);
       await grantGems(server, userId, wholeGems(10));
       await insertUser(server, { userCode: '26000001' });
@@ -181,23 +183,23 @@ const acceptedWrites = new Map<
   ],
   [
     endpoints.mining.miningOrderAction,
-    async () => {
-      const userId = await userIdOf(server, '13600000001');
+    async (user) => {
+      const userId = await userIdOf(server, user.phone);
       await givePayPassword(server, userId);
       const [cardId] = await issueCards(server, userId, 1);
       return { flashcardId: String(cardId), payPassword: md5('123456') };
     },
   ],
-  [endpoints.app.unBindPhoneNum, async () => codeForOwnPhone(3)],
+  [endpoints.app.unBindPhoneNum, async (user) => codeForPhone(user, 3)],
   [
     endpoints.app.bindPhoneNum,
-    async () => {
-      await setOwnPhone(null);
-      return { phoneNum: ownPhone, ...(await codeForOwnPhone(1)) };
+    async (user) => {
+      await setPhone(user, null);
+      return { phoneNum: user.phone, ...(await codeForPhone(user, 1)) };
     },
   ],
-  [endpoints.app.updateUserBaseInfo, (n) => ({ bizType: 2, nickName: `昵称${n}` })],
-  [endpoints.app.bindZfbBaseInfo, (n) => ({ code: `sandbox-replay${n}` })],
+  [endpoints.app.updateUserBaseInfo, (_user, n) => ({ bizType: 2, nickName: `昵称${n}` })],
+  [endpoints.app.bindZfbBaseInfo, (_user, n) => ({ code: `sandbox-replay${n}` })],
   [
     endpoints.metaDetailVerify.initFaceVerify,
     () => ({ userName: '张三', identifyNum: '440304199001010126' }),
@@ -235,14 +237,15 @@ describe('every endpoint of the list', () => {
     expect(reply.json).toEqual({ code: 400, msg: '参数错误', data: null });
   });
 
-  it.each(writes.map((endpoint) => [byPath(endpoint), endpoint] as const))(
+  it.each(writes.map((endpoint, index) => [byPath(endpoint), endpoint, index] as const))(
     '%s runs once for three identical sealed copies sent at once',
-    async (_name, endpoint) => {
+    async (_name, endpoint, index) => {
       const input = acceptedWrites.get(endpoint);
       expect(input, 'every write needs an accepted input in this table').toBeDefined();
-      server.clock.advance(60_000);
+      const phone = `1370000${String(index).padStart(4, '0')}`;
+      const user = { phone, token: await server.signInByPhone(phone) };
       // An input may need rows of its own first, such as an order to pay.
-      const record = await input!(1);
+      const record = await input!(user, 1);
       const sealed = server.seal(record as RequestRecord);
       const path =
         endpoint.inputIn === 'query'
@@ -254,7 +257,7 @@ describe('every endpoint of the list', () => {
           body: sealed.body,
           headers: {
             key: sealed.keyHeader,
-            ...(endpoint.tokenMode === '1' && { authorization: token }),
+            ...(endpoint.tokenMode === '1' && { authorization: user.token }),
           },
         }),
       );

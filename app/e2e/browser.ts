@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { sealRequest } from '@liwu/protocol';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { expect, inject } from 'vitest';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -169,3 +169,29 @@ export async function signInElsewhere(name: string): Promise<void> {
   const answer = (await reply.json()) as { code: unknown; msg: string };
   if (String(answer.code) !== '200') throw new Error(`sign-in elsewhere refused: ${answer.msg}`);
 }
+
+/**
+ * Counts the page's API requests from now on; `quiet()` resolves once none has been in flight
+ * for a while, so a test can act after every reply a screen asked for has arrived.
+ */
+export function trackApiRequests(page: Page): { quiet(): Promise<void> } {
+  let inFlight = 0;
+  let changedAt = Date.now();
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+  const count = (delta: number) => (request: Request) => {
+    if (!isApi(request)) return;
+    inFlight += delta;
+    changedAt = Date.now();
+  };
+  page.on('request', count(1));
+  page.on('requestfinished', count(-1));
+  page.on('requestfailed', count(-1));
+  return {
+    quiet: () =>
+      expect
+        .poll(() => inFlight === 0 && Date.now() - changedAt >= QUIET_MS, { timeout: WAIT_MS })
+        .toBe(true),
+  };
+}
+
+const QUIET_MS = 500;

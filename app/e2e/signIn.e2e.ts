@@ -8,6 +8,7 @@ import {
   signInByWechat,
   signInElsewhere,
   topScreen,
+  trackApiRequests,
   waitForHash,
 } from './browser';
 
@@ -33,9 +34,12 @@ describe('signing in', () => {
 
   it('a sign-in of the same user elsewhere sends the app back to the sign-in screen with the message', async () => {
     const page = await openPhone(browser);
+    const requests = trackApiRequests(page);
     await signInByWechat(page, 'e2e_elsewhere');
     // A new WeChat user has no phone, so the home tab sends it on to phone binding.
     await waitForHash(page, /^#\/pages\/my\/Bindphone\?/);
+    // The binding screen reads the profile too: its reply must not be the one that ends the session.
+    await requests.quiet();
     await signInElsewhere('e2e_elsewhere');
 
     // Back on the home tab, its profile request carries the old token and ends the session.

@@ -173,3 +173,21 @@ export async function flashCardCounts(db: Executor) {
     .groupBy('user_id')
     .execute();
 }
+
+/** The user's oldest cards in `state`, at most `count`: cards move oldest first. */
+export async function oldestCards(
+  db: Executor,
+  userId: number,
+  state: string,
+  count: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('flash_cards')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '=', state)
+    .orderBy('id')
+    .limit(count)
+    .execute();
+  return rows.map((row) => row.id);
+}

@@ -77,24 +77,6 @@ export async function countCardsInState(
   return Number(row.n);
 }
 
-/** The oldest `count` cards of the user in `state`. */
-export async function oldestCards(
-  db: Executor,
-  userId: number,
-  state: string,
-  count: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('flash_cards')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('state', '=', state)
-    .orderBy('id')
-    .limit(count)
-    .execute();
-  return rows.map((row) => row.id);
-}
-
 export async function findUserByCode(db: Executor, userCode: string) {
   return db
     .selectFrom('users')

@@ -7,6 +7,7 @@ import { userAccount } from '../../ledger/accounts';
 import { gameItem, gemMillionths } from '../../ledger/assets';
 import { transferFlashCard } from '../../ledger/flashCards';
 import { post, type Leg } from '../../ledger/post';
+import { oldestCards } from '../../ledger/repository';
 import {
   checkPayPassword,
   type PayPasswordDeps,
@@ -133,7 +134,7 @@ export async function giveGems(trx: Transaction<Database>, parties: Parties, who
 export async function giveCards(trx: Transaction<Database>, parties: Parties, count: number) {
   // Two actions of one user at once must not pick the same cards.
   await lockFor(trx, `flash-cards:${parties.fromUserId}`);
-  const cardIds = await assets.oldestCards(trx, parties.fromUserId, 'unused', count);
+  const cardIds = await oldestCards(trx, parties.fromUserId, 'unused', count);
   if (cardIds.length < count) throw new Refusal('transferableNotEnough');
   const transferId = await assets.insertTransfer(trx, {
     bizType: TRANSFER_ASSET.flashCards,

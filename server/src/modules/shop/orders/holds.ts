@@ -9,6 +9,7 @@ import {
   type FlashCardState,
 } from '../../../ledger/flashCards';
 import { post, type Operation } from '../../../ledger/post';
+import { oldestCards } from '../../../ledger/repository';
 import type { SourceTypeName } from '../../../ledger/sourceTypes';
 import * as orders from './repository';
 
@@ -42,7 +43,7 @@ export async function holdPrice(trx: Transaction<Database>, order: orders.Order,
   await lockFor(trx, `flash-cards:${order.user_id}`);
   for (const [state, count] of wanted) {
     if (count === 0) continue;
-    const cardIds = await orders.cardsInState(trx, order.user_id, state, count);
+    const cardIds = await oldestCards(trx, order.user_id, state, count);
     if (cardIds.length < count) throw new Refusal('notEnoughFlashCards');
     for (const cardId of cardIds) {
       await changeFlashCardState(

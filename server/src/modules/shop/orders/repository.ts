@@ -124,24 +124,6 @@ export async function insertHeldCard(
   await trx.insertInto('order_held_cards').values(row).execute();
 }
 
-/** The user's oldest cards in `state`, at most `count`. */
-export async function cardsInState(
-  db: Executor,
-  userId: number,
-  state: string,
-  count: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('flash_cards')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('state', '=', state)
-    .orderBy('id')
-    .limit(count)
-    .execute();
-  return rows.map((row) => row.id);
-}
-
 export async function findPayment(
   db: Executor,
   by: { paymentNo: string } | { orderId: number; provider: string },

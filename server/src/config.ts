@@ -60,7 +60,8 @@ export interface Config {
   miningCardDays: number;
 }
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+// The sources (server/src) and the built service (server/dist) both sit two folders down.
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];

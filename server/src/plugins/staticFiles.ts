@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { repoRoot } from '../config';
 
 /** What the client learns from the page that loads it, so one build serves any service. */
 export interface ClientConfig {
@@ -28,7 +28,7 @@ declare module 'fastify' {
   }
 }
 
-export const demoPicturesDir = fileURLToPath(new URL('../../demo/pictures', import.meta.url));
+export const demoPicturesDir = path.join(repoRoot, 'server', 'demo', 'pictures');
 
 /** The name of the `<meta>` whose content is the JSON of the `ClientConfig`. */
 export const CLIENT_CONFIG_META = 'liwu-config';

@@ -19,13 +19,17 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
 }
 
+/** The service from its sources, as `npm start` runs it. */
+export const fromSources = [path.join(root, 'node_modules/.bin/tsx'), 'server/src/main.ts'];
+
 /**
- * Runs `server/src/main.ts` as `npm start` would, on SQLite in a fresh DATA_DIR unless `env` says
- * otherwise, and never on a shared database.
+ * Runs the service (`command`, from its sources unless told) on SQLite in a fresh DATA_DIR unless
+ * `env` says otherwise, and never on a shared database.
  */
-export function spawnService(env: NodeJS.ProcessEnv): ServiceProcess {
+export function spawnService(env: NodeJS.ProcessEnv, command = fromSources): ServiceProcess {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-service-'));
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const [file, ...args] = command;
+  const child = spawn(file!, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -62,8 +66,11 @@ export interface RunningService extends ServiceProcess {
 }
 
 /** Spawns the service and waits for its start banner. */
-export async function startService(env: NodeJS.ProcessEnv = {}): Promise<RunningService> {
-  const service = spawnService(env);
+export async function startService(
+  env: NodeJS.ProcessEnv = {},
+  command = fromSources,
+): Promise<RunningService> {
+  const service = spawnService(env, command);
   const listening = /listening on (http:\/\/[\d.:]+)/;
   await vi.waitFor(() => expect(service.output()).toMatch(listening), 15_000);
   const base = listening.exec(service.output())![1]!;

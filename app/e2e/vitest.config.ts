@@ -8,7 +8,8 @@ export default defineConfig({
     globalSetup: ['./globalSetup.ts'],
     // One service and one browser per file; building the client takes a while.
     fileParallelism: false,
-    testTimeout: 60_000,
+    // A sign-in may wait out the service's one-code-a-minute rule when another file just used the number.
+    testTimeout: 150_000,
     hookTimeout: 120_000,
   },
 });

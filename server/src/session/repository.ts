@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import type { SessionEndReason } from './tables';
 
@@ -34,8 +35,9 @@ export async function insertSession(
     .execute();
 }
 
-export async function findSessionWithUser(db: Kysely<Database>, tokenHash: string) {
-  return db
+// Every signed-in request reads this.
+const sessionWithUser = compiledOnce((db: Kysely<Database>, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -44,8 +46,12 @@ export async function findSessionWithUser(db: Kysely<Database>, tokenHash: strin
       'sessions.end_reason as endReason',
       'users.disabled as disabled',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+export async function findSessionWithUser(db: Kysely<Database>, tokenHash: string) {
+  const [found] = await sessionWithUser(db, tokenHash);
+  return found;
 }
 
 /** A logged-out session reads as no session at all, so its row can go at once. */

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { compiledOnce } from '../../db/compiledOnce';
 import type { Database } from '../../db/schema';
 import type { UsersTable } from './tables';
 
@@ -8,12 +9,25 @@ export type UserRow = Selectable<UsersTable>;
 
 export type NewUser = Insertable<UsersTable>;
 
+type UserKey = 'phone_num' | 'wechat_open_id' | 'id';
+
+// The profile and most use cases read a user by one of these on every request.
+const userBy = Object.fromEntries(
+  (['phone_num', 'wechat_open_id', 'id'] as const).map((column) => [
+    column,
+    compiledOnce((db: Kysely<Database>, value: string | number) =>
+      db.selectFrom('users').selectAll().where(column, '=', value),
+    ),
+  ]),
+) as Record<UserKey, (db: Kysely<Database>, value: string | number) => Promise<UserRow[]>>;
+
 export async function findUserBy(
   db: Executor,
-  column: 'phone_num' | 'wechat_open_id' | 'id',
+  column: UserKey,
   value: string | number,
 ): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
+  const [user] = await userBy[column](db, value);
+  return user;
 }
 
 export async function isUserCodeTaken(db: Executor, userCode: string): Promise<boolean> {

@@ -1,0 +1,83 @@
+import type { Compilable, Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compiledOnce } from '../src/db/compiledOnce';
+import type { Database } from '../src/db/schema';
+import { openTestDatabase, type TestDatabase } from './support/database';
+
+// A table of the test's own, kept beside the service's in the same database.
+type Notes = Database & { notes: { id: number; owner: string; text: string } };
+
+const notesOf = compiledOnce((db: Kysely<Notes>, owner: string, fromId: number) =>
+  db
+    .selectFrom('notes')
+    .select(['id', 'text'])
+    .where('owner', '=', owner)
+    .where('id', '>=', fromId)
+    .orderBy('id'),
+);
+
+describe('a query compiled once', () => {
+  let testDb: TestDatabase;
+  let db: Kysely<Notes>;
+
+  beforeAll(async () => {
+    testDb = await openTestDatabase();
+    db = testDb.db.withTables<{ notes: Notes['notes'] }>();
+    await db.schema
+      .createTable('notes')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('owner', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .execute();
+  });
+  afterAll(() => testDb.close());
+
+  it('answers each call with its own arguments and the rows as they are after writes', async () => {
+    await db
+      .insertInto('notes')
+      .values([
+        { id: 1, owner: 'ann', text: 'first' },
+        { id: 2, owner: 'bob', text: 'other' },
+        { id: 3, owner: 'ann', text: 'third' },
+      ])
+      .execute();
+    expect(await notesOf(db, 'ann', 1)).toEqual([
+      { id: 1, text: 'first' },
+      { id: 3, text: 'third' },
+    ]);
+    expect(await notesOf(db, 'bob', 1)).toEqual([{ id: 2, text: 'other' }]);
+    expect(await notesOf(db, 'ann', 2)).toEqual([{ id: 3, text: 'third' }]);
+
+    await db.updateTable('notes').set({ text: 'changed' }).where('id', '=', 3).execute();
+    await db.deleteFrom('notes').where('id', '=', 1).execute();
+    expect(await notesOf(db, 'ann', 1)).toEqual([{ id: 3, text: 'changed' }]);
+  });
+
+  it('sees a transaction’s own uncommitted writes when run in it', async () => {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('notes').values({ id: 10, owner: 'cy', text: 'in trx' }).execute();
+      expect(await notesOf(trx, 'cy', 0)).toEqual([{ id: 10, text: 'in trx' }]);
+    });
+  });
+
+  type Build = (d: Kysely<Notes>, owner: string, text: string) => Compilable<unknown>;
+  it.each<[string, Build]>([
+    [
+      'a parameter of its own',
+      (d, owner, text) =>
+        d
+          .selectFrom('notes')
+          .selectAll()
+          .where('owner', '=', owner)
+          .where('text', '=', text)
+          .limit(1),
+    ],
+    [
+      'its arguments in another order',
+      (d, owner, text) =>
+        d.selectFrom('notes').selectAll().where('text', '=', text).where('owner', '=', owner),
+    ],
+  ])('refuses a query that has %s', async (_case, build) => {
+    await expect(compiledOnce(build)(db, 'ann', 'first')).rejects.toThrow(/not its arguments/);
+  });
+});

@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface SecurityHeadersOptions {
   /** Where pictures in replies point; an absolute URL's origin may serve images to the client. */
@@ -30,6 +31,26 @@ function contentSecurityPolicy(pictureBaseUrl: string) {
 }
 
 /**
+ * The headers helmet sets with these options, worked out once. Its Fastify plugin builds them
+ * anew on every request, a good part of a simple reply's cost; none of them varies by request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return headers;
+}
+
+/**
  * Headers on every reply: the content policy, nosniff, no framing, no referrer, and no caching
  * of anything that does not say otherwise, so API replies, refusals and 404s are never stored.
  */
@@ -37,12 +58,17 @@ async function securityHeaders(
   app: FastifyInstance,
   { pictureBaseUrl }: SecurityHeadersOptions,
 ): Promise<void> {
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(pictureBaseUrl),
     // The service is reached over plain HTTP on the LAN; HTTPS belongs to a proxy in front of it.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  // Set first, so that a route's own (the pictures' policy, say) replaces them.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

@@ -1,0 +1,1 @@
+export { default as StoreManagerCard } from './StoreManagerCard.vue';

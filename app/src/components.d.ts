@@ -24,6 +24,7 @@ declare module 'vue' {
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ScreenHeader: typeof import('./components/screen-header/ScreenHeader.vue')['default']
     SmsCodeSender: typeof import('./components/sms-code-sender/SmsCodeSender.vue')['default']
+    StoreManagerCard: typeof import('./components/store-manager-card/StoreManagerCard.vue')['default']
     TabBar: typeof import('./components/tab-bar/TabBar.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']

@@ -41,6 +41,12 @@ describe('a start on a setting that cannot work', () => {
       setting: 'DATABASE_URL',
     },
     {
+      // The occupier takes the connection and never says a word, as a host lost behind a firewall.
+      case: 'a DATABASE_URL whose host never answers',
+      env: () => ({ DATABASE_URL: `postgres://liwu:PG-SECRET@127.0.0.1:${takenPort}/liwu` }),
+      setting: 'DATABASE_URL',
+    },
+    {
       case: 'no SMS provider outside demo mode',
       env: () => ({ DEMO_MODE: '0' }),
       setting: 'SMS_PROVIDER',

@@ -17,6 +17,7 @@ export interface DatabaseLocation {
 export const sqliteFileName = 'liwu.sqlite';
 
 const int8Oid = 20;
+const pgConnectTimeoutMs = 10_000;
 
 /** pg hands int8 back as text; every amount stays below 2^53, so a number is exact. */
 function parseInt8(text: string): number {
@@ -29,6 +30,8 @@ export function openDatabase(location: DatabaseLocation): Kysely<Database> {
   if (location.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: location.databaseUrl,
+      // A host that never answers fails the start (or a request) instead of hanging it.
+      connectionTimeoutMillis: pgConnectTimeoutMs,
       ...(location.pgSchema ? { options: `-c search_path=${location.pgSchema}` } : {}),
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,14 +8,17 @@ import { spawnService, startService } from './support/service';
 let scratch: string;
 let occupier: Server;
 let takenPort: number;
+const held = new Set<Socket>();
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'liwu-startup-'));
   writeFileSync(path.join(scratch, 'a-file'), '');
-  occupier = createServer();
+  // It also stands for a host that takes connections and never answers, so it keeps them to close.
+  occupier = createServer((socket) => held.add(socket));
   await new Promise<void>((done) => occupier.listen(0, '127.0.0.1', done));
   takenPort = (occupier.address() as { port: number }).port;
 });
 afterAll(async () => {
+  for (const socket of held) socket.destroy();
   await new Promise((done) => occupier.close(done));
   rmSync(scratch, { recursive: true, force: true });
 });
@@ -41,7 +44,7 @@ describe('a start on a setting that cannot work', () => {
       setting: 'DATABASE_URL',
     },
     {
-      // The occupier takes the connection and never says a word, as a host lost behind a firewall.
+      // The occupier takes the connection and never says a word, like a host lost behind a firewall.
       case: 'a DATABASE_URL whose host never answers',
       env: () => ({ DATABASE_URL: `postgres://liwu:PG-SECRET@127.0.0.1:${takenPort}/liwu` }),
       setting: 'DATABASE_URL',

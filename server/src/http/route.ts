@@ -32,6 +32,11 @@ export interface Call<E extends Endpoint, P = undefined> extends PrepareCall<E> 
   client: Client;
   /** What the preparing step answered. */
   prepared: P;
+  /**
+   * SHA-256 of the sealed request's key, the business fact behind a write a retry must not
+   * repeat (a transfer's ledger operation); null for a request without an envelope.
+   */
+  requestKey: string | null;
   /** Runs once the write has committed, for what must not go out for a write rolled back. */
   afterCommit(effect: () => Promise<void>): void;
 }
@@ -116,6 +121,7 @@ async function read(app: FastifyInstance, deps: AppDeps, route: Route, request: 
     db: app.db,
     input,
     prepared: undefined,
+    requestKey: null,
     afterCommit: (effect) => void effects.push(effect),
   } as Call<Endpoint, unknown>);
   for (const effect of effects) await effect();
@@ -161,6 +167,7 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
           db: trx,
           input,
           prepared,
+          requestKey: key.hash,
           afterCommit: (effect) => void effects.push(effect),
         } as Call<Endpoint, unknown>);
       } catch (error) {

@@ -1,4 +1,4 @@
-import { choice, noInput, record, text, wholeNumber } from '../fields';
+import { choice, id, noInput, record, text, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { LoginResult, StoreManager, UserProfile } from '../records';
 import type { ShippingAddress } from '../records/address';
@@ -108,20 +108,20 @@ export const app = {
     method: 'POST',
     path: '/api/app/userAddressUpdate',
     tokenMode: '1',
-    input: record({ id: wholeNumber(0), ...addressFields }),
+    input: record({ id: id(0), ...addressFields }),
   }),
   userAddressRemove: endpoint<null>()({
     method: 'POST',
     path: '/api/app/userAddressRemove',
     tokenMode: '1',
-    input: record({ id: wholeNumber(0) }),
+    input: record({ id: id(0) }),
   }),
   /** A read by method that changes the default; the id comes in the query (and the body). */
   updateDefaultAddressById: endpoint<null>()({
     method: 'GET',
     path: '/api/app/updateDefaultAddressById',
     tokenMode: '1',
-    input: record({ id: wholeNumber(0) }),
+    input: record({ id: id(0) }),
   }),
   defaultUserAddress: endpoint<ShippingAddress | null>()({
     method: 'GET',
@@ -133,7 +133,7 @@ export const app = {
     method: 'GET',
     path: '/api/app/getUserAddressById',
     tokenMode: '1',
-    input: record({ id: wholeNumber(0) }),
+    input: record({ id: id(0) }),
   }),
   /** The nickname of the user with that ID, masked as the transfer form shows it. */
   getNickNameByCode: endpoint<string>()({

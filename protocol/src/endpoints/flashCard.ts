@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { choice, noInput, record, wholeNumber } from '../fields';
+import { choice, id, noInput, record, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { PartnerIp } from '../records';
 import type { CardAsset, GameAssetSummary, GameProp } from '../records/assets';
@@ -47,9 +47,9 @@ export const flashCard = {
     tokenMode: '1',
     input: record({
       /** The game's id; the key is spelled so on the wire. */
-      gamId: wholeNumber(0),
+      gamId: id(0),
       propType: choice(Object.values(GAME_PROP_TYPE)),
-      lastId: wholeNumber(null),
+      lastId: id(null),
     }),
   }),
 };

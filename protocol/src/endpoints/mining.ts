@@ -1,4 +1,4 @@
-import { record, text, wholeNumberList } from '../fields';
+import { idList, record, text } from '../fields';
 import { endpoint } from '../endpoint';
 
 /** `/api/mining/*`: starting mining with unused cards. */
@@ -9,7 +9,7 @@ export const mining = {
     tokenMode: '1',
     input: record({
       /** The chosen cards' ids joined by ",". */
-      flashcardId: wholeNumberList(),
+      flashcardId: idList(),
       /** MD5 digest of the payment password. */
       payPassword: text(),
     }),

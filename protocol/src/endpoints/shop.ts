@@ -1,13 +1,6 @@
 import * as v from 'valibot';
 import {
-  choice,
-  noInput,
-  optionalChoice,
-  record,
-  text,
-  wholeNumber,
-  wholeNumberList,
-} from '../fields';
+import { choice, id, idList, noInput, optionalChoice, record, text, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { Category, KeywordHistory, ProductSummary, RecommendKeyword } from '../records';
 import type {
@@ -33,9 +26,9 @@ export const shop = {
     input: record({
       /** A search by keyword also goes into the user's keyword history. */
       searchNames: text(),
-      categoryIds: wholeNumberList(),
+      categoryIds: idList(),
       isHot: v.pipe(wholeNumber(0), v.picklist([0, 1])),
-      lastId: wholeNumber(null),
+      lastId: id(null),
     }),
   }),
   listCategories: endpoint<Category[]>()({
@@ -68,20 +61,20 @@ export const shop = {
     method: 'GET',
     path: `${products}/goodsDetail`,
     tokenMode: '1',
-    input: record({ goodsId: wholeNumber(0) }),
+    input: record({ goodsId: id(0) }),
   }),
   addToCart: endpoint<CartEntryAdded>()({
     method: 'POST',
     path: '/api/shop/cart/add',
     tokenMode: '1',
     input: record({
-      productId: wholeNumber(0),
+      productId: id(0),
       cartNum: wholeNumber(0),
       productAttrUnique: text(),
       /** 1: bought at once rather than kept in a cart list, the only way there is. */
       isNew: choice([1]),
       /** The prize record of a prize pick-up; absent otherwise. */
-      lotteryRecordId: wholeNumber(null),
+      lotteryRecordId: id(null),
     }),
   }),
   createOrder: endpoint<OrderCreated>()({
@@ -90,7 +83,7 @@ export const shop = {
     tokenMode: '1',
     input: record({
       /** "0" for goods that are not shipped. */
-      addressId: wholeNumber(0),
+      addressId: id(0),
       /** The cart key: the same key always answers the same order. */
       orderId: text(),
       from: payChannel,
@@ -133,20 +126,20 @@ export const shop = {
     tokenMode: '1',
     input: record({
       orderStatus: choice(Object.values(ORDER_LIST_TAB)),
-      lastId: wholeNumber(null),
+      lastId: id(null),
     }),
   }),
   getOrderDetail: endpoint<ShopOrder>()({
     method: 'GET',
     path: `${orders}/getDetail`,
     tokenMode: '1',
-    input: record({ id: wholeNumber(0) }),
+    input: record({ id: id(0) }),
   }),
   confirmOrder: endpoint<null>()({
     method: 'PUT',
     path: `${orders}/confirm`,
     tokenMode: '1',
-    input: record({ id: wholeNumber(0) }),
+    input: record({ id: id(0) }),
     inputIn: 'query',
   }),
 };

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { choice, noInput, optionalChoice, record, text, wholeNumber } from '../fields';
+import { choice, id, noInput, optionalChoice, record, text, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { GemLogPage, SourceTypeEntry, TransferRecord, UserBalances } from '../records/assets';
 import { COIN_TYPE_GEMS, TRANSFER_ASSET, TRANSFER_DIRECTION, TRANSFER_RECORD_KIND } from '../wire';
@@ -44,7 +44,7 @@ export const usermoney = {
     input: record({
       type: choice(Object.values(TRANSFER_DIRECTION)),
       propType: optionalChoice(Object.values(TRANSFER_RECORD_KIND)),
-      gameId: wholeNumber(null),
+      gameId: id(null),
     }),
   }),
   /** Gives gems (`amount`, whole gems), cards (`flashCardIdCount`) or a game item (`gamePropCount`). */
@@ -60,8 +60,8 @@ export const usermoney = {
       /** MD5 digest of the payment password. */
       payPwd: text(),
       bizType: choice(Object.values(TRANSFER_ASSET)),
-      gameId: wholeNumber(null),
-      propId: wholeNumber(null),
+      gameId: id(null),
+      propId: id(null),
     }),
   }),
 };

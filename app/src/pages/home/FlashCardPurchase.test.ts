@@ -70,17 +70,14 @@ const answer = (api: ReturnType<typeof createTestContext>['api'], path: string, 
 
 describe('SKU key', () => {
   it.each([
+    { name: 'no attributes, the entry under the empty text', attrs: [], picks: [], kind: 'entry' },
+    { name: 'one attribute, none selected', attrs: [attr('a', 'x')], picks: [], kind: 'unchosen' },
+    { name: 'one attribute, selected', attrs: [attr('a', 'x')], picks: [0], kind: 'entry' },
     {
       name: 'two attributes, none selected',
       attrs: [attr('a', 'x'), attr('b', 'y')],
       picks: [],
       kind: 'unchosen',
-    },
-    {
-      name: 'three attributes, none selected',
-      attrs: [attr('a', 'x'), attr('b', 'y'), attr('c', 'z')],
-      picks: [],
-      kind: 'soldOut',
     },
     {
       name: 'two attributes, only the first selected',
@@ -89,20 +86,21 @@ describe('SKU key', () => {
       kind: 'soldOut',
     },
     {
-      name: 'both selected with an entry',
+      name: 'two attributes, both selected',
       attrs: [attr('a', 'x'), attr('b', 'y')],
       picks: [0, 1],
       kind: 'entry',
     },
     {
-      name: 'no attributes and an entry under the empty text',
-      attrs: [],
+      name: 'three attributes, none selected',
+      attrs: [attr('a', 'x'), attr('b', 'y'), attr('c', 'z')],
       picks: [],
-      kind: 'entry',
+      kind: 'soldOut',
     },
   ])('$name: $kind', ({ attrs, picks, kind }) => {
     picks.forEach((index) => (attrs[index]!.attrValue[0]!.check = true));
-    const productValue = { 'x,y': sku(), '': sku() };
+    // Entries under "" and ",": with attributes the empty keys still mean nothing chosen.
+    const productValue = { '': sku(), ',': sku(), x: sku(), 'x,y': sku() };
     expect(skuChoice({ productAttr: attrs, productValue }).kind).toBe(kind);
   });
 });
@@ -115,6 +113,20 @@ describe('product screen, stock and choice rules', () => {
     screen.zuida();
     expect(toasts.texts()).toEqual(['请选择规格', '请选择规格']);
     expect(api.requests).toHaveLength(sent);
+  });
+
+  it('asks the flash card, of one attribute, for a choice rather than calling it sold out', () => {
+    const { screen, toasts, api } = openProduct(flashCard());
+    answer(api, endpoints.common.value.path, '1');
+    screen.buyNow();
+    const sent = api.requests.length;
+    screen.payNow();
+    screen.zuida();
+    expect(toasts.texts()).toEqual(['请选择规格', '请选择规格']);
+    expect(api.requests).toHaveLength(sent);
+    screen.selectItem(0, 0);
+    screen.payNow();
+    expect(api.last().endpoint).toBe(endpoints.shop.addToCart);
   });
 
   it('lets "+" and "-" work after one option but finds no stock for the half key', () => {

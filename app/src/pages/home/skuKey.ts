@@ -11,13 +11,16 @@ export function skuKey(attrs: readonly ProductAttr[]): string {
   return attrs.map((attr) => attr.attrValue.find((option) => option.check)?.attr ?? '').join(',');
 }
 
+/** "" with one attribute and "," with two both say that no option is selected. */
+const EMPTY_KEYS: ReadonlySet<string> = new Set(['', ',']);
+
 /**
- * Two attributes with nothing selected give "," and count as nothing chosen. Any other key names
- * an entry or none: with three attributes unselected ",," is simply a key without an entry.
+ * The empty key means nothing chosen whenever the product has attributes; a product without any
+ * keeps its one entry under "". With three attributes unselected ",," is a key without an entry.
  */
 export function skuChoice(detail: Pick<GoodsDetail, 'productAttr' | 'productValue'>): SkuChoice {
   const key = skuKey(detail.productAttr);
-  if (key === ',') return { kind: 'unchosen' };
+  if (detail.productAttr.length > 0 && EMPTY_KEYS.has(key)) return { kind: 'unchosen' };
   const entry = Object.hasOwn(detail.productValue, key) ? detail.productValue[key] : undefined;
   return entry ? { kind: 'entry', key, entry } : { kind: 'soldOut', key };
 }

@@ -4,13 +4,25 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { logout } from '../../common/logout';
 import type { PageParams } from '../../common/pageParams';
-import { fetchProfile } from '../../common/profile';
+import { boundPhone, fetchProfile, phoneBinding } from '../../common/profile';
 
 /** `value1` of the screen. */
 export const BIND_PHONE_MODE = { bind: 1, unbind: 2 } as const;
 /** `value2` when the home screen sent a user without a phone here. */
 const FROM_HOME = 999;
 export const AFTER_DONE_MS = 1000;
+/** What a screen that needs the bound phone says to an account without one. */
+export const NO_PHONE_TOAST = '请先绑定手机号码';
+
+/**
+ * The phone entries of settings and the real-name screen: a bound number opens its unbinding, an
+ * account without one opens binding, and before the profile arrives there is nothing to open.
+ */
+export function openPhoneScreen(nav: ScreenContext['nav'], profile: Partial<UserProfile>): void {
+  const binding = phoneBinding(profile);
+  if (binding.kind === 'bound') nav.jump('../my/Unbindphone', binding.phoneNum);
+  else if (binding.kind === 'none') nav.jump('../my/Bindphone', BIND_PHONE_MODE.bind);
+}
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
   const { api, nav, toasts, clock } = ctx;
@@ -61,7 +73,7 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     state,
     unbinding,
     /** What the SMS code sender sends: the typed number to bind, the bound one to unbind. */
-    codeAccount: computed(() => (unbinding.value ? state.profile.phoneNum : state.phone)),
+    codeAccount: computed(() => (unbinding.value ? boundPhone(state.profile) : state.phone)),
     smsPurpose: computed(() => (unbinding.value ? SMS_PURPOSE.unbindPhone : SMS_PURPOSE.bindPhone)),
     load(params: PageParams) {
       state.mode = Number(params.value1) === BIND_PHONE_MODE.unbind ? 2 : 1;
@@ -72,7 +84,7 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     confirm: () => (unbinding.value ? unbind() : bind()),
     /** A user whose number is the empty text cannot go back into the app unbound: it signs out. */
     back() {
-      if (state.profile.phoneNum === '') {
+      if (phoneBinding(state.profile).kind === 'none') {
         logout(ctx, { loggedOut: () => nav.jump('../login/login') });
       } else nav.back(1);
     },

@@ -58,6 +58,16 @@ describe('the form checks, in order', () => {
 });
 
 describe('the real-name screen', () => {
+  it.each([
+    ['a bound phone', '13800000001', true, ['push pages/my/Unbindphone?=&value1=13800000001']],
+    ['no phone', '', false, []],
+  ])('offers unbinding with %s', (_name, phoneNum, offered, log) => {
+    const { screen, screens } = shown({ realNameStatus: 0, phoneNum });
+    expect(screen.canUnbind).toBe(offered);
+    if (offered) screen.openUnbind();
+    expect(screens.log).toEqual(log);
+  });
+
   it('asks for both on show; the pop-up opens on status 2 only', () => {
     const { screen, api } = realName();
     screen.show();

@@ -7,13 +7,14 @@ import {
   type DeviceMetaInfo,
   type UserProfile,
 } from '@liwu/protocol';
-import { proxyRefs, reactive } from 'vue';
+import { computed, proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import type { PageParams } from '../../common/pageParams';
-import { fetchProfile } from '../../common/profile';
+import { fetchProfile, phoneBinding } from '../../common/profile';
+import { openPhoneScreen } from './Bindphone';
 
 export const VERIFY_LOADING_MS = 2000;
 export const VERIFY_LOCK_REOPEN_MS = 3000;
@@ -116,7 +117,9 @@ export function createRealNameScreen(ctx: ScreenContext) {
     unload: loading.release,
     verify,
     closeResult: () => void (state.resultOpen = false),
-    openUnbind: () => nav.jump('../my/Unbindphone', state.profile.phoneNum),
+    /** An account without a phone has nothing to unbind. */
+    canUnbind: computed(() => phoneBinding(state.profile).kind !== 'none'),
+    openUnbind: () => openPhoneScreen(nav, state.profile),
     back: () => (state.fromGate ? nav.jump1('../home/home') : nav.back(1)),
   });
 }

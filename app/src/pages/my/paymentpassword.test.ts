@@ -1,5 +1,6 @@
 import { endpoints, md5 } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSmsCodeSender } from '../../components/sms-code-sender';
 import { createTestContext } from '../../testing/fakes';
 import { createPaymentPasswordScreen, payPasswordProblem } from './paymentpassword';
 
@@ -79,6 +80,51 @@ describe('payment password screen', () => {
   );
 
   it('asks for the code for the bound phone with the payment password purpose', () => {
-    expect(paymentPassword().screen.smsPurpose).toBe(4);
+    const { screen, api, context } = paymentPassword();
+    createSmsCodeSender(
+      context,
+      () => screen.smsRequest,
+      () => {},
+    ).send();
+    expect(api.last().data).toEqual({ account: '13800000001', validateType: 1, bizType: 4 });
+  });
+});
+
+describe('payment password screen, an account without a phone', () => {
+  function phoneless() {
+    const test = createTestContext({ route: 'pages/my/paymentpassword' });
+    const screen = createPaymentPasswordScreen(test.context);
+    screen.show();
+    test.api.last().reply({ data: { phoneNum: '', isPayPwd: 1 } });
+    return { ...test, screen };
+  }
+
+  it('says a phone comes first and puts the bind phone screen in its place', () => {
+    const { toasts, screens } = phoneless();
+    expect(toasts.texts()).toEqual(['请先绑定手机号码']);
+    vi.advanceTimersByTime(999);
+    expect(screens.log).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(screens.log).toEqual(['replace pages/my/Bindphone?=&value1=1']);
+  });
+
+  it.each([
+    ['without a phone', phoneless],
+    [
+      'before the profile arrives',
+      () => {
+        const test = createTestContext({ route: 'pages/my/paymentpassword' });
+        return { ...test, screen: createPaymentPasswordScreen(test.context) };
+      },
+    ],
+  ])('sends no code request %s', (_name, open) => {
+    const { screen, api, context } = open();
+    const sent = api.requests.length;
+    createSmsCodeSender(
+      context,
+      () => screen.smsRequest,
+      () => {},
+    ).send();
+    expect(api.requests).toHaveLength(sent);
   });
 });

@@ -1,8 +1,12 @@
 import { endpoints, isSuccess, SMS_PURPOSE, type UserProfile } from '@liwu/protocol';
-import { proxyRefs, reactive } from 'vue';
+import { computed, proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { createLock } from '../../common/lock';
+import { TOAST_STEP_DELAY_MS } from '../../common/navigator';
+import { boundPhone, fetchProfile, phoneBinding } from '../../common/profile';
+import type { SmsCodeRequest } from '../../components/sms-code-sender';
+import { BIND_PHONE_MODE, NO_PHONE_TOAST } from './Bindphone';
 
 export const PAY_PASSWORD_LOCK_REOPEN_MS = 2000;
 export const BACK_AFTER_SAVED_MS = 1000;
@@ -60,15 +64,27 @@ export function createPaymentPasswordScreen(ctx: ScreenContext) {
     );
   }
 
+  // The code goes to the bound phone: an account without one is sent to bind a phone instead.
+  function acceptProfile(profile: Partial<UserProfile>): void {
+    state.profile = profile;
+    if (phoneBinding(profile).kind !== 'none') return;
+    toasts.show(NO_PHONE_TOAST);
+    ctx.clock.setTimeout(
+      () => nav.redirectTo('../my/Bindphone', BIND_PHONE_MODE.bind),
+      TOAST_STEP_DELAY_MS,
+    );
+  }
+
   return proxyRefs({
     state,
-    /** The code the sender asks for confirms the payment password. */
-    smsPurpose: SMS_PURPOSE.payPassword,
-    show() {
-      call(api, endpoints.app.getUserInfo, {}, (response) => {
-        if (isSuccess(response)) state.profile = response.data ?? {};
-      });
-    },
+    phone: computed(() => boundPhone(state.profile)),
+    /** The code confirms the payment password; without a number no code is asked for. */
+    smsRequest: computed<SmsCodeRequest>(() => ({
+      account: boundPhone(state.profile),
+      bizType: SMS_PURPOSE.payPassword,
+      emptyAccountToast: NO_PHONE_TOAST,
+    })),
+    show: () => fetchProfile(api, acceptProfile),
     codeSent: (verificationId: string) => void (state.verificationId = verificationId),
     save,
     back: () => nav.back(1),

@@ -80,6 +80,16 @@ describe('the settings screen', () => {
     expect(screens.log).toEqual([push]);
   });
 
+  it.each([
+    ['no profile yet', {}],
+    ['a null number', { ...bound, phoneNum: null }],
+  ])('shows no number and opens nothing from the phone row with %s', (_name, profile) => {
+    const { screen, screens } = setup(profile);
+    expect(screen.rows.find((row) => row.key === 'phone')?.value).toBe('');
+    screen.tapRow('phone');
+    expect(screens.log).toEqual([]);
+  });
+
   it('asks for a phone before the payment password', () => {
     const { screen, screens, toasts } = setup({ ...bound, phoneNum: '' });
     screen.tapRow('payPassword');

@@ -4,8 +4,8 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { createLock } from '../../common/lock';
 import { logout } from '../../common/logout';
-import { fetchProfile } from '../../common/profile';
-import { BIND_PHONE_MODE } from './Bindphone';
+import { boundPhone, fetchProfile, phoneBinding } from '../../common/profile';
+import { NO_PHONE_TOAST, openPhoneScreen } from './Bindphone';
 
 export const LOGOUT_LOCK_REOPEN_MS = 2000;
 
@@ -23,11 +23,11 @@ const PAY_PASSWORD_TEXTS: Readonly<Record<number, string>> = { 1: '去设置', 2
 
 /** The rows the profile gives, in order; the avatar row shows its picture, not a text. */
 export function setupRows(profile: Partial<UserProfile>): SetupRow[] {
-  const phoneBound = profile.phoneNum !== '';
+  const phoneText = phoneBinding(profile).kind === 'none' ? '去绑定' : boundPhone(profile);
   return [
     { key: 'avatar', label: '头像', value: '' },
     { key: 'nickName', label: '昵称', value: profile.nickName ?? '' },
-    { key: 'phone', label: '绑定手机', value: phoneBound ? (profile.phoneNum ?? '') : '去绑定' },
+    { key: 'phone', label: '绑定手机', value: phoneText },
     ...(Number(profile.socialInfoUploadEnabled) === 1
       ? [
           {
@@ -70,14 +70,11 @@ export function createSetupScreen(ctx: ScreenContext) {
   const taps: Record<SetupRowKey, () => void> = {
     avatar: () => nav.jump('../my/Modifyavatar'),
     nickName: () => void (state.nickNameOpen = true),
-    phone: () =>
-      state.profile.phoneNum !== ''
-        ? nav.jump('../my/Unbindphone', state.profile.phoneNum)
-        : nav.jump('../my/Bindphone', BIND_PHONE_MODE.bind),
+    phone: () => openPhoneScreen(nav, state.profile),
     social: () => nav.jump('../my/Socialaccountbinding'),
     payPassword: () =>
-      state.profile.phoneNum === ''
-        ? toasts.show('请先绑定手机号码')
+      phoneBinding(state.profile).kind === 'none'
+        ? toasts.show(NO_PHONE_TOAST)
         : nav.jump('../my/paymentpassword'),
     cancelAccount: logOut,
     about: () => nav.jump('../my/AboutUs'),

@@ -2,6 +2,7 @@
 // setting ends with one line naming it and exit code 1.
 import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
+import { demoAccountsIn } from '../demo/src/accounts';
 import { seedDemo } from '../demo/src/seed';
 import { buildApp } from './app';
 import { startBanner } from './banner';
@@ -9,6 +10,7 @@ import { takeProcessRole } from './cluster';
 import { systemClock } from './clock';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
+import { databaseName } from './db/location';
 import { migrateToLatest } from './db/migrate';
 import { createEnvelopeOpener } from './envelope/open';
 import { ensureKeys } from './keys';
@@ -22,9 +24,11 @@ import { smsProviderFor } from './sms/provider';
 import {
   exitAfterFailedStart,
   explainDatabase,
+  explainDemoData,
   explainDataDir,
   explainListen,
   explainSettings,
+  StartupFailure,
   startupStep,
 } from './startup';
 import { sandboxWechatProvider, unavailableWechatProvider } from './wechat/provider';
@@ -45,6 +49,11 @@ async function start(): Promise<void> {
         await seedDemo(opened, systemClock.now(), {
           payPassword: { secret: keys.payPasswordSecret, log2Cost: config.payPasswordLog2Cost },
         });
+      } else {
+        const demoAccounts = await demoAccountsIn(opened);
+        if (demoAccounts.length > 0) {
+          throw new StartupFailure(explainDemoData(databaseName(config), demoAccounts));
+        }
       }
       return opened;
     },
@@ -76,6 +85,7 @@ async function start(): Promise<void> {
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      log.info({ signal }, 'signal received, closing');
       void app
         .close()
         .then(() => db.destroy())

@@ -50,6 +50,12 @@ export const explainDatabase = (reason: string) =>
   `DATABASE_URL: the database cannot be used (${reason}): check its host, port, name and ` +
   'credentials, or unset DATABASE_URL to keep the data in SQLite in DATA_DIR';
 
+/** Demo accounts sign in by known codes and pay with 123456; outside demo mode none may stay. */
+export const explainDemoData = (database: string, userCodes: readonly string[]) =>
+  `DEMO_MODE=0, but ${database} holds demo accounts (${userCodes.join(', ')}): their sessions ` +
+  'and the payment password 123456 would stay live; point DATA_DIR or DATABASE_URL at a ' +
+  'database without demo data, or set DEMO_MODE=1';
+
 export const explainListen =
   ({ host, port }: { host: string; port: number }) =>
   (reason: string, error: unknown) =>

@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoAccountsIn, seedAccounts } from '../demo/src/accounts';
+import { openDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
 import { spawnService, startService } from './support/service';
 
 let scratch: string;
@@ -98,5 +101,51 @@ describe('a start on the defaults', () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+describe('a start outside demo mode on data that demo mode left', () => {
+  /** A DATA_DIR whose database holds the demo accounts, or one real user who drew a demo ID. */
+  async function dataDirWith(rows: 'demo accounts' | 'a user with a demo ID'): Promise<string> {
+    const dataDir = mkdtempSync(path.join(scratch, 'data-'));
+    const db = openDatabase({ databaseUrl: undefined, dataDir });
+    try {
+      await migrateToLatest(db);
+      if (rows === 'demo accounts') {
+        await seedAccounts(db, 0);
+      } else {
+        await db
+          .insertInto('users')
+          .values({ user_code: '10000001', nick_name: '真实用户', created_at: 0 })
+          .execute();
+      }
+      expect(await demoAccountsIn(db)).toHaveLength(rows === 'demo accounts' ? 5 : 0);
+    } finally {
+      await db.destroy();
+    }
+    return dataDir;
+  }
+
+  const outsideDemoMode = { DEMO_MODE: '0', SMS_PROVIDER: 'log' };
+
+  it('ends with code 1 and one line naming the database and the demo accounts', async () => {
+    const dataDir = await dataDirWith('demo accounts');
+    const service = spawnService({ ...outsideDemoMode, DATA_DIR: dataDir });
+    expect(await service.exited).toBe(1);
+    const lines = service.stderr().trimEnd().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Cannot start the service: DEMO_MODE=0, but SQLite \S+liwu\.sqlite/),
+    ]);
+    expect(lines[0]).toContain(dataDir);
+    expect(lines[0]).toContain('10000001');
+  });
+
+  it('serves a real user whose ID a demo account also has', async () => {
+    const dataDir = await dataDirWith('a user with a demo ID');
+    const service = spawnService({ ...outsideDemoMode, DATA_DIR: dataDir });
+    await vi.waitFor(() => expect(service.output()).toContain('listening on'), 15_000);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(service.stderr()).toBe('');
   });
 });

@@ -80,3 +80,30 @@ export async function seedAccounts(db: Kysely<Database>, now: number): Promise<v
     .onConflict((conflict) => conflict.doNothing())
     .execute();
 }
+
+/**
+ * The user IDs of demo accounts present. An account counts when its ID and one of the seeded
+ * name, number or WeChat id match, so that a real user who drew a demo ID is not taken for one.
+ */
+export async function demoAccountsIn(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('user_code')
+    .where((eb) =>
+      eb.or(
+        demoUsers.map((user) =>
+          eb.and([
+            eb('user_code', '=', user.user_code),
+            eb.or([
+              eb('nick_name', '=', user.nick_name),
+              ...(user.phone_num ? [eb('phone_num', '=', user.phone_num)] : []),
+              ...(user.wechat_open_id ? [eb('wechat_open_id', '=', user.wechat_open_id)] : []),
+            ]),
+          ]),
+        ),
+      ),
+    )
+    .orderBy('user_code')
+    .execute();
+  return rows.map((row) => row.user_code);
+}

@@ -1,5 +1,4 @@
 import * as v from 'valibot';
-import {
 import { choice, id, idList, noInput, optionalChoice, record, text, wholeNumber } from '../fields';
 import { endpoint } from '../endpoint';
 import type { Category, KeywordHistory, ProductSummary, RecommendKeyword } from '../records';

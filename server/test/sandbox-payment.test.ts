@@ -46,7 +46,7 @@ describe('the sandbox settle endpoint', () => {
     expect(await orderRow(server, order.orderNo)).toMatchObject({ status: '0', paid: 1 });
   });
 
-  it('refuses to settle once the window has passed, and the order stays closed', async () => {
+  it('refuses to settle once the window has passed, again on a repeat, and the order stays closed', async () => {
     server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
     const { token } = await newBuyer(server);
     const order = await unpaidOrder(server, token, 2);
@@ -54,7 +54,35 @@ describe('the sandbox settle endpoint', () => {
       call(server, endpoints.shop.payAction, { orderId: order.orderNo }, token),
     );
     server.clock.advance(server.config.orderPaymentWindowSeconds * 1000 + 1);
-    expect((await settle(paymentNoOf(data), token)).json.msg).toBe('订单已超时关闭');
+    for (const attempt of [1, 2]) {
+      expect((await settle(paymentNoOf(data), token)).json.msg, `settle ${attempt}`).toBe(
+        '订单已超时关闭',
+      );
+    }
     expect(await orderRow(server, order.orderNo)).toMatchObject({ status: '2', paid: 2 });
+  });
+
+  it('refuses the payment of an order paid another way, again on a repeat', async () => {
+    server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
+    const { token } = await newBuyer(server);
+    const order = await unpaidOrder(server, token, 2);
+    const first = await ok(
+      call(server, endpoints.shop.payAction, { orderId: order.orderNo }, token),
+    );
+    const changed = await ok(
+      call(
+        server,
+        endpoints.shop.payContinueAction,
+        { orderId: order.orderNo, from: 3, payType: 3 },
+        token,
+      ),
+    );
+    expect((await settle(paymentNoOf(changed), token)).json.code).toBe(200);
+    for (const attempt of [1, 2]) {
+      expect((await settle(paymentNoOf(first), token)).json.msg, `settle ${attempt}`).toBe(
+        '订单已支付',
+      );
+    }
+    expect(await orderRow(server, order.orderNo)).toMatchObject({ status: '0', paid: 1 });
   });
 });

@@ -5,10 +5,6 @@ import { settleSandboxPayment } from './settlePayment';
 
 /** `/api/sandbox/*`: registered in demo mode only. */
 export default endpointFamily([
-  handle(demoEndpoints.sandbox.settlePayment, ({ db, deps, session, input }) =>
-    settleSandboxPayment(db, deps, session.userId, input.paymentNo),
-  ),
-  handle(demoEndpoints.sandbox.reportFaceCheck, ({ db, deps, session, input }) =>
-    reportSandboxFaceCheck(db, deps, session.userId, input),
-  ),
+  handle(demoEndpoints.sandbox.settlePayment, settleSandboxPayment),
+  handle(demoEndpoints.sandbox.reportFaceCheck, reportSandboxFaceCheck),
 ]);

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile } from '../dataDir';
 import type { Database } from './schema';
 import { sqliteDialect, tuneSqlite } from './sqliteDialect';
+import type { FileSync } from './walSync';
 
 export interface DatabaseLocation {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
@@ -26,7 +27,8 @@ function parseInt8(text: string): number {
   return value;
 }
 
-export function openDatabase(location: DatabaseLocation): Kysely<Database> {
+/** `walSync` stands in for the sync of SQLite's WAL, for tests that hold a commit's answer. */
+export function openDatabase(location: DatabaseLocation, walSync?: FileSync): Kysely<Database> {
   if (location.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: location.databaseUrl,
@@ -51,5 +53,5 @@ export function openDatabase(location: DatabaseLocation): Kysely<Database> {
   }
   const file = new SQLite(databaseFile);
   tuneSqlite(file);
-  return new Kysely<Database>({ dialect: sqliteDialect(file) });
+  return new Kysely<Database>({ dialect: sqliteDialect(file, walSync) });
 }

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -12,16 +14,88 @@ export interface WalState {
   copiedPages: number;
 }
 
+interface CheckpointRow {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+/** A thread left without work this long closes its connection and ends. */
+const idleEndMs = 5_000;
+
+// Plain JavaScript, run as it is by the thread, so the same code serves the built service.
+const checkpointThread = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driverPath);
+const file = new SQLite(workerData.databaseFile);
+file.pragma('busy_timeout = 5000');
+parentPort.on('message', () => {
+  try {
+    parentPort.postMessage({ row: file.pragma('wal_checkpoint(PASSIVE)')[0] });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+});
+`;
+
+type Reply = { row: CheckpointRow; error?: undefined } | { error: string };
+
+/**
+ * A thread with a connection of its own that checkpoints on request: copying the WAL and
+ * syncing the database file stall the event loop for milliseconds otherwise.
+ */
+function startThread(databaseFile: string, onEnd: () => void) {
+  const worker = new Worker(checkpointThread, {
+    eval: true,
+    workerData: {
+      databaseFile,
+      driverPath: createRequire(import.meta.url).resolve('better-sqlite3'),
+    },
+  });
+  worker.unref();
+  const waiting: { resolve(row: CheckpointRow): void; reject(error: Error): void }[] = [];
+  let idle: NodeJS.Timeout | undefined;
+  worker.on('message', (reply: Reply) => {
+    const next = waiting.shift();
+    if (reply.error === undefined) next?.resolve(reply.row);
+    else next?.reject(new Error(`checkpoint failed: ${reply.error}`));
+    if (waiting.length === 0) idle = setTimeout(() => void worker.terminate(), idleEndMs).unref();
+  });
+  const end = (error: Error) => {
+    onEnd();
+    waiting.splice(0).forEach((w) => w.reject(error));
+  };
+  worker.on('error', end);
+  worker.on('exit', () => end(new Error('the checkpoint thread ended')));
+  return (): Promise<CheckpointRow> => {
+    clearTimeout(idle);
+    return new Promise((resolve, reject) => {
+      waiting.push({ resolve, reject });
+      worker.postMessage('checkpoint');
+    });
+  };
+}
+
+const threads = new Map<string, () => Promise<CheckpointRow>>();
+
+async function databaseFileOf(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+  const main = rows.find((row) => row.name === 'main');
+  if (!main?.file) throw new Error('the database has no file to checkpoint');
+  return main.file;
+}
+
 /**
  * Copies committed WAL pages into the database file without waiting on readers or writers, so
- * that the next write can start the WAL over from its beginning.
+ * that the next write can start the WAL over from its beginning; the work runs in a thread.
  */
 export async function checkpointWal(db: Kysely<Database>): Promise<WalState> {
-  const { rows } = await sql<{
-    busy: number;
-    log: number;
-    checkpointed: number;
-  }>`pragma wal_checkpoint(PASSIVE)`.execute(db);
-  const row = rows[0];
-  return { walPages: Math.max(0, row?.log ?? 0), copiedPages: Math.max(0, row?.checkpointed ?? 0) };
+  const databaseFile = await databaseFileOf(db);
+  let checkpoint = threads.get(databaseFile);
+  if (!checkpoint) {
+    checkpoint = startThread(databaseFile, () => threads.delete(databaseFile));
+    threads.set(databaseFile, checkpoint);
+  }
+  const row = await checkpoint();
+  return { walPages: Math.max(0, row.log), copiedPages: Math.max(0, row.checkpointed) };
 }

@@ -10,6 +10,8 @@ export interface LoadPlan {
   durationSeconds: number;
   /** Requests per second this process sends, evenly spaced; unset means as fast as answered. */
   rate?: number;
+  /** Where in its period this process's first request falls (0 to 1), so generators interleave. */
+  phase?: number;
   headers?: Record<string, string>;
   /** Seals this record anew for every request, sent with `method`. */
   sealed?: { method: string; record: string; publicKeyPem: string; poolSize: number };
@@ -67,7 +69,9 @@ async function paced(nextShot: () => Shot, rate: number): Promise<LoadFigures> {
   const total = Math.round(rate * plan.durationSeconds);
   const latenciesMs: number[] = [];
   let failures = 0;
-  const start = performance.now();
+  const start = performance.now() + ((plan.phase ?? 0) * 1000) / rate;
+  // Request i is due at start + i periods, and fires on the first tick at or after that.
+  const dueAt = (i: number) => start + (i * 1000) / rate;
   await new Promise<void>((finished) => {
     let sent = 0;
     const settle = () => latenciesMs.length + failures === total && finished();
@@ -87,8 +91,8 @@ async function paced(nextShot: () => Shot, rate: number): Promise<LoadFigures> {
       req.end(shot.body);
     };
     const tick = setInterval(() => {
-      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
-      for (; sent < due; sent++) fire(start + (sent * 1000) / rate);
+      const now = performance.now();
+      for (; sent < total && dueAt(sent) <= now; sent++) fire(dueAt(sent));
       if (sent === total) clearInterval(tick);
     }, 1);
   });

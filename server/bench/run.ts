@@ -3,11 +3,12 @@
 // is printed next to its yardstick from the same run, so the ratios hold on a noisy machine.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createPublicKey } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { ensureKeys } from '../src/keys';
 import type { LoadFigures, LoadPlan } from './load';
 import { seal } from './seal';
@@ -21,8 +22,13 @@ const coreCount = availableParallelism();
 // Pinning needs room for the service's cores and a few for the load generators. Core 0 is left
 // out: the kernel does more of its own work there.
 const pinned = spawnSync('taskset', ['-V']).status === 0 && coreCount >= manyWorkers + 3;
-const loadCores = pinned ? `${manyWorkers + 1}-${coreCount - 1}` : undefined;
 const loadProcesses = Math.max(1, Math.min(4, coreCount - manyWorkers - 1));
+const firstLoadCore = manyWorkers + 1;
+// PostgreSQL gets the cores after the load's, where there are a few left for it.
+const hasDatabaseCores = pinned && coreCount - firstLoadCore - loadProcesses >= 2;
+const lastLoadCore = hasDatabaseCores ? firstLoadCore + loadProcesses - 1 : coreCount - 1;
+const loadCores = pinned ? `${firstLoadCore}-${lastLoadCore}` : undefined;
+const databaseCores = hasDatabaseCores ? `${lastLoadCore + 1}-${coreCount - 1}` : undefined;
 const serviceCores = (count: number) => (pinned ? `1-${count}` : undefined);
 
 function start(
@@ -72,7 +78,9 @@ async function load(
       ...plan,
       connections: Math.ceil((connections - i) / loadProcesses),
       durationSeconds: seconds,
-      ...(plan.rate ? { rate: Math.ceil(plan.rate / loadProcesses) } : {}),
+      ...(plan.rate
+        ? { rate: Math.ceil(plan.rate / loadProcesses), phase: i / loadProcesses }
+        : {}),
     };
     const child = start(loadCores, ['bench/load.ts', JSON.stringify(share)]);
     let ready: () => void;
@@ -134,14 +142,36 @@ async function startProcess(cores: string | undefined, args: string[], env = {})
   return { url, stop } satisfies Running;
 }
 
-function startService(dataDir: string, workers: number) {
+function startService(dataDir: string, workers: number, databaseUrl = '') {
   return startProcess(serviceCores(workers), ['src/main.ts'], {
     DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
     HOST: '127.0.0.1',
     DEMO_MODE: '1',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     WORKERS: String(workers),
   });
+}
+
+/**
+ * Moves the PostgreSQL server and the processes it has forked so far onto `cores`; backends it
+ * forks later inherit them. Moving another user's processes needs root; without it they stay.
+ */
+async function pinPostgres(databaseUrl: string, cores: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+  await client.end();
+  const status = readFileSync(`/proc/${rows[0]!.pid}/status`, 'utf8');
+  const postmaster = /^PPid:\s+(\d+)/m.exec(status)![1]!;
+  const children = readdirSync(`/proc/${postmaster}/task`).flatMap((task) =>
+    readFileSync(`/proc/${postmaster}/task/${task}/children`, 'utf8').split(' ').filter(Boolean),
+  );
+  for (const pid of [postmaster, ...children]) {
+    if (spawnSync('taskset', ['-a', '-p', '-c', cores, pid], { stdio: 'ignore' }).status !== 0) {
+      console.log(`could not pin PostgreSQL process ${pid} to cores ${cores}`);
+    }
+  }
 }
 
 async function signIn(url: string, publicKeyPem: string): Promise<string> {
@@ -164,111 +194,204 @@ async function fullAndHalf(plan: Omit<LoadPlan, 'connections' | 'durationSeconds
   return { full, half };
 }
 
-const rows: string[][] = [];
-function row(figure: string, measured: string, against: string, ratio: string, goal: string) {
-  rows.push([figure, measured, against, ratio, goal]);
+type Figures = Awaited<ReturnType<typeof load>>;
+
+interface Bench {
+  dataDir: string;
+  publicKeyPem: string;
+  rows: string[][];
+  /** Every load's figures, for the count of failed requests. */
+  loads: Figures[];
+  /** p99s of the bare servers at half rate: a busy machine shows here first. */
+  bareP99sMs: number[];
 }
+
 const perSecond = (value: number) => `${Math.round(value)}/s`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+/** A bare server's p99 above this says the machine, not the service, set the p99s. */
+const bareP99LimitMs = 2;
+const p99LimitMs = 10;
+
+function ratioRow(
+  bench: Bench,
+  figure: string,
+  measured: number,
+  against: [string, number],
+  atLeast?: number,
+) {
+  const ratio = measured / against[1];
+  bench.rows.push([
+    figure,
+    perSecond(measured),
+    `${against[0]} ${perSecond(against[1])}`,
+    ratio.toFixed(2),
+    atLeast === undefined ? '' : `≥ ${atLeast} ${verdict(ratio >= atLeast)}`,
+  ]);
+}
+
+function p99Row(
+  bench: Bench,
+  label: string,
+  figures: { full: Figures; half: Figures },
+  limitMs: number,
+) {
+  const p99Ms = figures.half.p99Ms;
+  bench.rows.push([
+    `p99 ${label} at ${perSecond(figures.full.rps / 2)}`,
+    `${p99Ms.toFixed(1)} ms`,
+    `limit ${limitMs} ms`,
+    (p99Ms / limitMs).toFixed(2),
+    `≤ 1 ${verdict(p99Ms <= limitMs)}`,
+  ]);
+}
+
+function record(bench: Bench, ...figures: { full: Figures; half: Figures }[]) {
+  bench.loads.push(...figures.flatMap((f) => [f.full, f.half]));
+}
+
+const writePath = '/api/shop/DiyStoreProduct/delDiyUserHisKeywords';
+const sealedPlan = (bench: Bench, url: string, token = '') => ({
+  url,
+  headers: { authorization: token },
+  sealed: { method: 'PUT', record: '{}', publicKeyPem: bench.publicKeyPem, poolSize: 60_000 },
+});
+
+async function readScenario(bench: Bench): Promise<void> {
+  const bare = await startProcess(serviceCores(1), ['bench/bare.ts']);
+  const bareFigures = await fullAndHalf({ url: `${bare.url}/` });
+  await bare.stop();
+  const service = await startService(bench.dataDir, 1);
+  const token = await signIn(service.url, bench.publicKeyPem);
+  const read = await fullAndHalf({
+    url: `${service.url}/api/app/getUserInfo`,
+    headers: { authorization: token },
+  });
+  await service.stop();
+  record(bench, bareFigures, read);
+  bench.bareP99sMs.push(bareFigures.half.p99Ms);
+  ratioRow(bench, 'GET /api/app/getUserInfo', read.full.rps, ['bare', bareFigures.full.rps], 0.5);
+  p99Row(bench, 'bare', bareFigures, bareP99LimitMs);
+  p99Row(bench, 'GET', read, p99LimitMs);
+}
+
+async function writeScenario(bench: Bench): Promise<void> {
+  const bare = await startProcess(serviceCores(1), ['bench/bareSealed.ts', bench.dataDir]);
+  const bareFigures = await fullAndHalf(sealedPlan(bench, `${bare.url}/`));
+  await bare.stop();
+  const service = await startService(bench.dataDir, 1);
+  const token = await signIn(service.url, bench.publicKeyPem);
+  const write = await fullAndHalf(sealedPlan(bench, `${service.url}${writePath}`, token));
+  await service.stop();
+  const rsa = await runForJson<{ rawRsa: number; opening: number }>(serviceCores(1), [
+    'bench/rsa.ts',
+    bench.dataDir,
+  ]);
+  record(bench, bareFigures, write);
+  bench.bareP99sMs.push(bareFigures.half.p99Ms);
+  const rawRsa: [string, number] = ['raw RSA', rsa.rawRsa];
+  ratioRow(
+    bench,
+    'sealed PUT, durable',
+    write.full.rps,
+    ['bare sealed', bareFigures.full.rps],
+    0.6,
+  );
+  ratioRow(bench, 'sealed PUT, durable', write.full.rps, rawRsa);
+  ratioRow(bench, 'bare sealed server', bareFigures.full.rps, rawRsa);
+  ratioRow(bench, 'opening one envelope', rsa.opening, rawRsa);
+  p99Row(bench, 'bare sealed', bareFigures, bareP99LimitMs);
+  p99Row(bench, 'sealed PUT', write, p99LimitMs);
+}
+
+async function workersScenario(bench: Bench): Promise<void> {
+  const rates = [];
+  for (const workers of [1, manyWorkers]) {
+    const service = await startService(bench.dataDir, workers);
+    const plan = {
+      url: `${service.url}/api/app/getUserInfo`,
+      headers: { authorization: await signIn(service.url, bench.publicKeyPem) },
+    };
+    await load(plan, warmUpSeconds);
+    const figures = await load(plan);
+    await service.stop();
+    bench.loads.push(figures);
+    rates.push(figures.rps);
+  }
+  ratioRow(bench, `GET, WORKERS=${manyWorkers}`, rates[1]!, ['WORKERS=1', rates[0]!], 3.2);
+}
+
+/** Sealed writes on PostgreSQL at DATABASE_URL, one worker against several. */
+async function postgresScenario(bench: Bench): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) {
+    bench.rows.push(['sealed PUT on PostgreSQL', 'skipped: DATABASE_URL unset', '', '', '']);
+    return;
+  }
+  if (databaseCores) await pinPostgres(databaseUrl, databaseCores);
+  const rates = [];
+  for (const workers of [1, manyWorkers]) {
+    const service = await startService(bench.dataDir, workers, databaseUrl);
+    const plan = sealedPlan(
+      bench,
+      `${service.url}${writePath}`,
+      await signIn(service.url, bench.publicKeyPem),
+    );
+    await load(plan, warmUpSeconds);
+    const figures = await load(plan);
+    await service.stop();
+    bench.loads.push(figures);
+    rates.push(figures.rps);
+  }
+  ratioRow(
+    bench,
+    `PostgreSQL sealed PUT, WORKERS=${manyWorkers}`,
+    rates[1]!,
+    ['WORKERS=1', rates[0]!],
+    2,
+  );
+}
+
+const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
+  read: readScenario,
+  write: writeScenario,
+  workers: workersScenario,
+  postgres: postgresScenario,
+};
 
 async function main(): Promise<void> {
+  // `npm run bench -- write,read` runs only those; all by default.
+  const chosen = process.argv[2]?.split(',') ?? Object.keys(scenarios);
+  const unknown = chosen.filter((name) => !(name in scenarios));
+  if (unknown.length > 0) throw new Error(`no such scenario: ${unknown.join(', ')}`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-bench-'));
   const keys = ensureKeys(dataDir, 1024);
   const publicKeyPem = createPublicKey(keys.privateKeyPem)
     .export({ type: 'spki', format: 'pem' })
     .toString();
+  const bench: Bench = { dataDir, publicKeyPem, rows: [], loads: [], bareP99sMs: [] };
   try {
-    const bare = await startProcess(serviceCores(1), ['bench/bare.ts']);
-    const bareFigures = await fullAndHalf({ url: `${bare.url}/` });
-    await bare.stop();
-
-    const single = await startService(dataDir, 1);
-    const token = await signIn(single.url, publicKeyPem);
-    const readPlan = {
-      url: `${single.url}/api/app/getUserInfo`,
-      headers: { authorization: token },
-    };
-    const read = await fullAndHalf(readPlan);
-    const write = await fullAndHalf({
-      url: `${single.url}/api/shop/DiyStoreProduct/delDiyUserHisKeywords`,
-      headers: { authorization: token },
-      sealed: { method: 'PUT', record: '{}', publicKeyPem, poolSize: 60_000 },
-    });
-    await single.stop();
-
-    const rsa = await runForJson<{ rawRsa: number; opening: number }>(serviceCores(1), [
-      'bench/rsa.ts',
-      dataDir,
-    ]);
-
-    const many = await startService(dataDir, manyWorkers);
-    const manyToken = await signIn(many.url, publicKeyPem);
-    const manyPlan = {
-      url: `${many.url}/api/app/getUserInfo`,
-      headers: { authorization: manyToken },
-    };
-    await load(manyPlan, warmUpSeconds);
-    const manyRead = await load(manyPlan);
-    await many.stop();
-
-    const failures = [bareFigures, read, write].flatMap((f) => [f.full, f.half]).concat(manyRead);
-    const readRatio = read.full.rps / bareFigures.full.rps;
-    const writeRatio = write.full.rps / rsa.rawRsa;
-    const scaling = manyRead.rps / read.full.rps;
-    row(
-      'GET /api/app/getUserInfo',
-      perSecond(read.full.rps),
-      `bare ${perSecond(bareFigures.full.rps)}`,
-      readRatio.toFixed(2),
-      `≥ 0.5 ${verdict(readRatio >= 0.5)}`,
-    );
-    row(
-      'sealed PUT delDiyUserHisKeywords',
-      perSecond(write.full.rps),
-      `raw RSA ${perSecond(rsa.rawRsa)}`,
-      writeRatio.toFixed(2),
-      `≥ 0.5 ${verdict(writeRatio >= 0.5)}`,
-    );
-    for (const [label, figures] of [
-      ['bare', bareFigures],
-      ['GET', read],
-      ['sealed PUT', write],
-    ] as const) {
-      row(
-        `p99 ${label} at ${perSecond(figures.full.rps / 2)}`,
-        `${figures.half.p99Ms.toFixed(1)} ms`,
-        'limit 10 ms',
-        (figures.half.p99Ms / 10).toFixed(2),
-        `≤ 1 ${verdict(figures.half.p99Ms <= 10)}`,
-      );
-    }
-    row(
-      `GET, WORKERS=${manyWorkers}`,
-      perSecond(manyRead.rps),
-      `WORKERS=1 ${perSecond(read.full.rps)}`,
-      scaling.toFixed(2),
-      `≥ 3.2 ${verdict(scaling >= 3.2)}`,
-    );
-    row(
-      'opening one envelope',
-      perSecond(rsa.opening),
-      `raw RSA ${perSecond(rsa.rawRsa)}`,
-      (rsa.opening / rsa.rawRsa).toFixed(2),
-      '',
-    );
-
+    for (const name of chosen) await scenarios[name]!(bench);
     console.log(
       `\n${coreCount} cores; ` +
         (pinned
-          ? `servers pinned to core 1 (one process) or 1-${manyWorkers}, load on ${loadCores}`
+          ? `servers pinned to core 1 (one process) or 1-${manyWorkers}, load on ${loadCores}` +
+            (databaseCores ? `, PostgreSQL on ${databaseCores}` : '')
           : 'taskset or cores lacking: nothing pinned, figures share the cores') +
         `; ${connections} connections, ${durationSeconds} s each, loopback\n`,
     );
+    const { rows } = bench;
     const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
     for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
-    const failed = failures.reduce((sum, f) => sum + f.failures, 0);
+    const failed = bench.loads.reduce((sum, f) => sum + f.failures, 0);
     if (failed > 0)
       console.log(`\n${failed} requests failed or were refused; the figures above are suspect`);
+    const bareP99Ms = Math.max(...bench.bareP99sMs);
+    if (bareP99Ms > bareP99LimitMs) {
+      console.log(
+        `\nTOO BUSY: a bare server's p99 was ${bareP99Ms.toFixed(1)} ms (over ${bareP99LimitMs} ms), ` +
+          'so the machine, not the service, set the p99s above; run again on a quieter machine',
+      );
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 /** The signed-in user, data of GET /api/app/getUserInfo. */
 export interface UserProfile {
-  /** Empty, null or absent while no phone is bound. */
+  /** The bound number; the empty text while none is bound (null and absent are not sent). */
   phoneNum?: string | null;
   /** 0: real name not verified; 1: verified. */
   realNameStatus: 0 | 1;

@@ -35,6 +35,15 @@ async function codeFor(account: string, bizType: number) {
 
 const bind = (token: string, phoneNum: string, answer: { uuid: string; code: string }) =>
   server.post(app.bindPhoneNum.path, { phoneNum, ...answer }, token);
+const unbind = (token: string, answer: { uuid: string; code: string }) =>
+  server.post(app.unBindPhoneNum.path, answer, token);
+
+/** A WeChat account that has bound `phoneNum`: it has two ways in. */
+async function wechatAccountWithPhone(name: string, phoneNum: string): Promise<string> {
+  const token = await accountWithoutPhone(name);
+  expect((await bind(token, phoneNum, await codeFor(phoneNum, 1))).json.code).toBe(200);
+  return token;
+}
 
 describe('phone binding', () => {
   it('binds the number its code was sent to', async () => {
@@ -49,7 +58,7 @@ describe('phone binding', () => {
     const token = await accountWithoutPhone('latecomer');
     const reply = await bind(token, '13700000002', await codeFor('13700000002', 1));
     expect(reply.json).toMatchObject({ code: 400, msg: '该手机号已绑定其他账号' });
-    expect((await profileOf(token)).data.phoneNum).toBeNull();
+    expect((await profileOf(token)).data.phoneNum).toBe('');
   });
 
   it.each([
@@ -62,31 +71,30 @@ describe('phone binding', () => {
     expect(reply.json).toMatchObject({ msg });
   });
 
-  it('unbinds with a code of its own kind; the logout after it ends the session', async () => {
-    const token = await server.signInByPhone('13700000005');
+  it('unbinds with a code of its own kind; the account keeps WeChat, the number is free', async () => {
+    const token = await wechatAccountWithPhone('unbinder', '13700000005');
     const before = (await profileOf(token)).data.userCode;
-    const reply = await server.post(
-      app.unBindPhoneNum.path,
-      await codeFor('13700000005', 3),
-      token,
-    );
+    const reply = await unbind(token, await codeFor('13700000005', 3));
     expect(reply.json.code).toBe(200);
-    expect((await profileOf(token)).data.phoneNum).toBeNull();
+    expect((await profileOf(token)).data.phoneNum).toBe('');
     expect((await server.get(app.logout.path, token)).json.code).toBe(200);
     expect((await profileOf(token)).msg).toBe('请登录后访问');
-    // The number is free: signing in with it opens another account.
+    expect((await profileOf(await accountWithoutPhone('unbinder'))).data.userCode).toBe(before);
     server.clock.advance(60_000);
     const again = await server.signInByPhone('13700000005');
     expect((await profileOf(again)).data.userCode).not.toBe(before);
   });
 
+  it('refuses to unbind the number that is the only way into the account', async () => {
+    const token = await server.signInByPhone('13700000006');
+    const reply = await unbind(token, await codeFor('13700000006', 3));
+    expect(reply.json).toMatchObject({ code: 400, msg: '手机号是该账号唯一的登录方式，无法解绑' });
+    expect((await profileOf(token)).data.phoneNum).toBe('13700000006');
+  });
+
   it('refuses to unbind with a bind code', async () => {
-    const token = await server.signInByPhone('13700000007');
-    const reply = await server.post(
-      app.unBindPhoneNum.path,
-      await codeFor('13700000007', 1),
-      token,
-    );
+    const token = await wechatAccountWithPhone('wrongkind', '13700000007');
+    const reply = await unbind(token, await codeFor('13700000007', 1));
     expect(reply.json.msg).toBe('验证码错误');
     expect((await profileOf(token)).data.phoneNum).toBe('13700000007');
   });

@@ -80,7 +80,7 @@ describe('WeChat sign-in', () => {
     expect(first.json.code).toBe(200);
     expect(alice).toMatchObject({
       nickName: 'alice',
-      phoneNum: null,
+      phoneNum: '',
       realNameStatus: 0,
       isPayPwd: 1,
     });

@@ -75,6 +75,7 @@ export const refusals = {
   phoneAlreadyBound: { code: 400, msg: '已绑定手机号，请先解绑' },
   phoneTaken: { code: 400, msg: '该手机号已绑定其他账号' },
   phoneNotBound: { code: 400, msg: '尚未绑定手机号' },
+  phoneOnlySignIn: { code: 400, msg: '手机号是该账号唯一的登录方式，无法解绑' },
   nickNameMissing: { code: 400, msg: '请输入昵称' },
   nickNameTooLong: { code: 400, msg: '昵称最多10个字符' },
   qqAccountMissing: { code: 400, msg: '请输入QQ号' },

@@ -1,12 +1,13 @@
-import type { UserProfile } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { endpoints, UserProfile } from '@liwu/protocol';
 import { Refusal } from '../../http/refusals';
-import type { Session } from '../../session/sessions';
+import type { Call } from '../../http/route';
 import { findUserBy } from './repository';
 import { toUserProfile } from './userProfile';
 
-export async function getUserInfo(db: Kysely<Database>, session: Session): Promise<UserProfile> {
+export async function getUserInfo({
+  db,
+  session,
+}: Pick<Call<typeof endpoints.app.getUserInfo>, 'db' | 'session'>): Promise<UserProfile> {
   const user = await findUserBy(db, 'id', session.userId);
   if (!user) throw new Refusal('notSignedIn');
   return toUserProfile(user);

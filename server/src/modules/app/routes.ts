@@ -29,12 +29,10 @@ export default endpointFamily([
     sendMsgAuthCode(db, deps, { ...input, clientAddress: client.address }, afterCommit),
   ),
   handle(app.login, ({ db, deps, input }) => login(db, deps, input)),
-  handle(app.getUserInfo, ({ db, session }) => getUserInfo(db, session)),
+  handle(app.getUserInfo, getUserInfo),
   handle(app.logout, ({ db, session }) => logout(db, session)),
-  handle(app.bindPhoneNum, ({ db, deps, session, input }) => bindPhone(db, deps, session, input)),
-  handle(app.unBindPhoneNum, ({ db, deps, session, input }) =>
-    unbindPhone(db, deps, session, input),
-  ),
+  handle(app.bindPhoneNum, bindPhone),
+  handle(app.unBindPhoneNum, unbindPhone),
   handle(app.updateUserBaseInfo, ({ db, session, input }) =>
     updateUserBaseInfo(db, session, input),
   ),

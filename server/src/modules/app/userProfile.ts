@@ -1,9 +1,10 @@
 import type { UserProfile } from '@liwu/protocol';
 import type { UserRow } from './repository';
 
-export function toUserProfile(user: UserRow): UserProfile {
+/** The profile as the screens read it: no bound phone is the empty text, never null. */
+export function toUserProfile(user: UserRow): UserProfile & { phoneNum: string } {
   return {
-    phoneNum: user.phone_num,
+    phoneNum: user.phone_num ?? '',
     realNameStatus: user.real_name_status === 1 ? 1 : 0,
     isPayPwd: user.is_pay_pwd === 2 ? 2 : 1,
     nickName: user.nick_name,

@@ -231,6 +231,15 @@ describe('product screen, the flash card panels', () => {
     expect(screen.state.panel).toBe(panel);
   });
 
+  it('reads the store-manager list switch with the token', () => {
+    const { api } = openProduct(flashCard());
+    const read = api.requests.find((r) => r.path.startsWith(endpoints.common.value.path));
+    expect([read?.path, read?.tokenMode]).toEqual([
+      `${endpoints.common.value.path}?code=STORE_MANAGER_LIST_DISPLAY_SWITCH`,
+      '1',
+    ]);
+  });
+
   it('offers paying officially only while the card is in stock', () => {
     expect(openProduct(flashCard(50)).screen.canPayOfficially).toBe(true);
     expect(openProduct(flashCard(0)).screen.canPayOfficially).toBe(false);

@@ -14,13 +14,11 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
-import type { PageParams, ParamValue } from '../../common/pageParams';
+import type { PageParams, ScreenLink } from '../../common/pageParams';
+import { ORDER_CONFIRMATION_PARAMS, PURCHASE_MODE, SCREEN_PARAMS } from '../../common/screenParams';
+import { signedInSwitch } from '../../common/switches';
 import { skuChoice } from './skuKey';
 
-/** `value2` of the screen: how the goods are bought. */
-export const PURCHASE_MODE = { energyStation: '888', prizePickUp: '777' } as const;
-/** Tells the order screen to ask for a shipping address. */
-export const PHYSICAL_MARKER = 8888;
 export const STORE_MANAGER_SWITCH = 'STORE_MANAGER_LIST_DISPLAY_SWITCH';
 /** The store manager panel shows the first page of managers, this many. */
 export const MANAGER_PANEL_SIZE = 50;
@@ -54,37 +52,35 @@ export interface PurchaseState {
   panel: PurchasePanel;
 }
 
-/** The thirteen positions handed to the order screen; null is left out of the route. */
-export function orderScreenValues(
+/** What the order screen is handed: the goods, priced in money or in gems and flash cards. */
+export function orderScreenLink(
   state: Pick<PurchaseState, 'mode' | 'quantity'>,
   detail: GoodsDetail,
   sku: SkuEntry,
   orderKey: string,
-): ParamValue[] {
+): ScreenLink {
   const info = detail.storeInfo;
-  const physical = isPhysicalGoods(info) ? PHYSICAL_MARKER : null;
-  const common = [
-    '普通',
-    sku.price,
-    state.quantity,
-    info.postage,
-    sku.stock,
-    orderKey,
-    info.image,
-    info.storeName,
-  ];
-  if (state.mode === PURCHASE_MODE.energyStation) {
-    return [
-      ...common,
-      sku.cost,
-      sku.unusedCardNumber,
-      sku.expiredCardNumber,
-      PURCHASE_MODE.energyStation,
-      physical,
-    ];
-  }
-  const prize = state.mode === PURCHASE_MODE.prizePickUp ? PURCHASE_MODE.prizePickUp : null;
-  return [...common, prize, physical];
+  const goods = {
+    unitPrice: sku.price,
+    quantity: state.quantity,
+    postage: info.postage,
+    stock: sku.stock,
+    cartKey: orderKey,
+    picture: info.image,
+    name: info.storeName,
+    physical: isPhysicalGoods(info),
+  };
+  return ORDER_CONFIRMATION_PARAMS.write(
+    state.mode === PURCHASE_MODE.energyStation
+      ? {
+          ...goods,
+          pricedIn: 'gems',
+          gemsPerUnit: sku.cost,
+          unusedCardsPerUnit: sku.unusedCardNumber,
+          expiredCardsPerUnit: sku.expiredCardNumber,
+        }
+      : { ...goods, pricedIn: 'money', prizePickUp: state.mode === PURCHASE_MODE.prizePickUp },
+  );
 }
 
 export function createFlashCardPurchaseScreen(ctx: ScreenContext) {
@@ -160,7 +156,7 @@ export function createFlashCardPurchaseScreen(ctx: ScreenContext) {
   }
 
   function requestSwitch(): void {
-    call(api, endpoints.common.value, { code: STORE_MANAGER_SWITCH }, (response) => {
+    call(api, signedInSwitch, { code: STORE_MANAGER_SWITCH }, (response) => {
       if (isSuccess(response)) state.directPurchaseSwitch = String(response.data ?? '');
       else toasts.show(response.msg);
     });
@@ -204,8 +200,7 @@ export function createFlashCardPurchaseScreen(ctx: ScreenContext) {
       (response) => {
         payLock.reopenAfter(PAY_LOCK_MS);
         if (!isSuccess(response) || !response.data) return toasts.show(response.msg);
-        const values = orderScreenValues(state, detail, entry, response.data.orderKey);
-        nav.jump('../home/Flashcardsubmissionorder', ...values);
+        nav.jump(...orderScreenLink(state, detail, entry, response.data.orderKey));
         setPanel('none');
       },
       () => {
@@ -223,9 +218,10 @@ export function createFlashCardPurchaseScreen(ctx: ScreenContext) {
     gemPrice,
     canPayOfficially,
     load(params: PageParams) {
-      state.goodsId = Number(params.value1 ?? 0);
-      state.mode = params.value2 ?? '';
-      state.lotteryRecordId = params.value3 ?? '';
+      const { goodsId, mode, lotteryRecordId } = SCREEN_PARAMS.flashCardPurchase.read(params);
+      state.goodsId = Number(goodsId ?? 0);
+      state.mode = mode ?? '';
+      state.lotteryRecordId = lotteryRecordId ?? '';
       requestDetail();
       requestManagers();
       requestSwitch();

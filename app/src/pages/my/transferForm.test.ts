@@ -162,26 +162,30 @@ describe('transfer limits and bodies', () => {
     expect(transfers()[0]?.data).toEqual(body);
   });
 
+  // The figures go with the token; the explanations are public texts read without it.
   it.each([
     {
       variant: 'gems' as const,
-      reads: [endpoints.usermoney.getUserMoney.path, '/api/common/getContract?type=8'],
+      reads: [`${endpoints.usermoney.getUserMoney.path} 1`, '/api/common/getContract?type=8 2'],
     },
     {
       variant: 'cards' as const,
-      reads: [endpoints.usermoney.getUserTransferableCount.path, '/api/common/getContract?type=9'],
+      reads: [
+        `${endpoints.usermoney.getUserTransferableCount.path} 1`,
+        '/api/common/getContract?type=9 2',
+      ],
     },
     {
       variant: 'gameItem' as const,
-      reads: ['/api/common/value?code=game_prop_fee', '/api/common/getContract?type=11'],
+      reads: ['/api/common/value?code=game_prop_fee 1', '/api/common/getContract?type=11 2'],
     },
   ])(
     '$variant reads the profile, its own figure and its explanation on show',
     ({ variant, reads }) => {
       const test = createTestContext();
       createTransferScreen(test.context, variant).show();
-      expect(test.api.requests.map((r) => r.path)).toEqual([
-        endpoints.app.getUserInfo.path,
+      expect(test.api.requests.map((r) => `${r.path} ${r.tokenMode}`)).toEqual([
+        `${endpoints.app.getUserInfo.path} 1`,
         ...reads,
       ]);
     },
@@ -242,26 +246,27 @@ describe('recipient lookup', () => {
   const lookups = (test: ReturnType<typeof createTestContext>['api']) =>
     test.requests.filter((r) => r.path.startsWith(LOOKUP)).map((r) => r.path);
 
-  it('looks up the empty ID 500 ms after the screen opens', () => {
-    const test = createTestContext();
-    createTransferScreen(test.context, 'gems');
-    vi.advanceTimersByTime(499);
-    expect(lookups(test.api)).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(lookups(test.api)).toEqual([`${LOOKUP}?userCode=`]);
-  });
-
-  it('sends one lookup, for the final text, for two changes within 500 ms', () => {
+  it('looks nobody up for an empty field: not on open, not after the ID is cleared', () => {
     const test = createTestContext();
     const screen = createTransferScreen(test.context, 'gems');
     vi.advanceTimersByTime(500);
     screen.setRecipient('U1');
     vi.advanceTimersByTime(499);
+    screen.setRecipient('');
+    vi.advanceTimersByTime(1000);
+    expect(lookups(test.api)).toEqual([]);
+  });
+
+  it('sends one lookup, for the final text, for two changes within 500 ms', () => {
+    const test = createTestContext();
+    const screen = createTransferScreen(test.context, 'gems');
+    screen.setRecipient('U1');
+    vi.advanceTimersByTime(499);
     screen.setRecipient('U12');
     vi.advanceTimersByTime(499);
-    expect(lookups(test.api)).toEqual([`${LOOKUP}?userCode=`]);
+    expect(lookups(test.api)).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(lookups(test.api)).toEqual([`${LOOKUP}?userCode=`, `${LOOKUP}?userCode=U12`]);
+    expect(lookups(test.api)).toEqual([`${LOOKUP}?userCode=U12`]);
   });
 
   it('holds the nickname found, empties it on every change, and drops one for an earlier ID', () => {

@@ -12,8 +12,12 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { createLock } from '../../common/lock';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { passesPayPasswordGate } from '../../common/payPasswordGate';
+import { signedInSwitch } from '../../common/switches';
 import type { TimerId } from '../../platform/clock';
+
+type TransferredItem = ReturnType<typeof SCREEN_PARAMS.transferGameItem.read>;
 
 export const LOOKUP_DEBOUNCE_MS = 500;
 export const TRANSFER_LOCK_REOPEN_MS = 3000;
@@ -90,8 +94,8 @@ interface TransferState {
   transferable: number | null;
   /** Gems taken per game item, as the switch writes it. */
   itemFee: string;
-  /** The game item's parameters from the game skins screen. */
-  item: PageParams;
+  /** The game item the game skins screen handed over. */
+  item: TransferredItem;
 }
 
 export function createTransferScreen(ctx: ScreenContext, variant: TransferVariant) {
@@ -113,7 +117,7 @@ export function createTransferScreen(ctx: ScreenContext, variant: TransferVarian
 
   const maskedNickname = computed(() => (state.nickname ? formatNickName(state.nickname) : ''));
   const limit = () =>
-    variant === 'cards' ? (state.transferable ?? 0) : Number(state.item.value2 ?? 0);
+    variant === 'cards' ? (state.transferable ?? 0) : Number(state.item.stock ?? 0);
 
   function lookUp(userCode: string): void {
     call(api, endpoints.app.getNickNameByCode, { userCode }, (response) => {
@@ -125,10 +129,13 @@ export function createTransferScreen(ctx: ScreenContext, variant: TransferVarian
     });
   }
 
+  // An empty field names nobody, so it is never looked up.
   function setRecipient(text: string): void {
     state.fields.recipient = text;
     state.nickname = '';
     if (lookupTimer !== null) clock.clearTimeout(lookupTimer);
+    lookupTimer = null;
+    if (text === '') return;
     lookupTimer = clock.setTimeout(() => {
       lookupTimer = null;
       lookUp(text);
@@ -148,7 +155,7 @@ export function createTransferScreen(ctx: ScreenContext, variant: TransferVarian
         if (isSuccess(response)) state.transferable = Number(response.data ?? 0);
       });
     } else {
-      call(api, endpoints.common.value, { code: 'game_prop_fee' }, (response) => {
+      call(api, signedInSwitch, { code: 'game_prop_fee' }, (response) => {
         if (isSuccess(response)) state.itemFee = String(response.data ?? '');
       });
     }
@@ -164,7 +171,7 @@ export function createTransferScreen(ctx: ScreenContext, variant: TransferVarian
     if (variant === 'cards') {
       return { ...common, flashCardIdCount: Number(quantity), bizType: TRANSFER_ASSET.flashCards };
     }
-    const { value1: propId, value3: gameId, value6: bizType } = state.item;
+    const { propId, gameId, bizType } = state.item;
     return {
       ...common,
       gamePropCount: Number(quantity),
@@ -207,14 +214,11 @@ export function createTransferScreen(ctx: ScreenContext, variant: TransferVarian
     );
   }
 
-  // The field's first value counts as a change: one lookup of the empty ID goes out too.
-  setRecipient('');
-
   return proxyRefs({
     state,
     maskedNickname,
     load(params: PageParams) {
-      state.item = params;
+      state.item = SCREEN_PARAMS.transferGameItem.read(params);
     },
     show: readShown,
     setRecipient,

@@ -1,7 +1,15 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exitCodes, type AdminContext } from '../src/admin/command';
 import { adminCommands } from '../src/admin/commands/index';
 import { runAdmin } from '../src/admin/run';
+import { openDatabase, sqliteFileName } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
 import {
   manyBuyers,
   insertGoods,
@@ -14,6 +22,7 @@ import {
   ok,
 } from './support/purchase';
 import { startTestServer, type TestServer } from './support/server';
+import { fromSources } from './support/service';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -79,4 +88,81 @@ describe('npm run admin -- ship', () => {
     expect(result.code).toBe(code);
     expect(result.lines.join('\n')).toContain('ship ORDER CARRIER NUMBER');
   });
+});
+
+describe('npm run admin, as a process', () => {
+  const [tsx, ...script] = fromSources;
+  const adminScript = script.map((part) => part.replace('src/main.ts', 'src/admin/main.ts'));
+  let scratch: string;
+  beforeAll(() => {
+    scratch = mkdtempSync(path.join(tmpdir(), 'liwu-admin-'));
+  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  /** Runs the admin entry with the service's settings in `env`; never fails on its exit code. */
+  async function run(env: Record<string, string>, ...argv: string[]) {
+    try {
+      const { stdout, stderr } = await promisify(execFile)(tsx!, [...adminScript, ...argv], {
+        cwd: path.join(import.meta.dirname, '../..'),
+        env: { ...process.env, DATABASE_URL: '', ...env },
+      });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+      return { code, stdout, stderr };
+    }
+  }
+
+  it('names both settings in its help and opens nothing for it', async () => {
+    const dataDir = path.join(scratch, 'help');
+    const result = await run({ DATA_DIR: dataDir }, '--help');
+    expect(result.code).toBe(exitCodes.ok);
+    expect(result.stdout).toMatch(/DATA_DIR[\s\S]*DATABASE_URL|DATABASE_URL[\s\S]*DATA_DIR/);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it('refuses a DATA_DIR without a database and creates none', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'empty-'));
+    const result = await run({ DATA_DIR: dataDir }, 'ship', 'X', '顺丰速运', 'SF1');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(path.join(dataDir, sqliteFileName));
+    expect(existsSync(path.join(dataDir, sqliteFileName))).toBe(false);
+  });
+
+  it('says which database it opened before it answers', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'made-'));
+    const db = openDatabase({ databaseUrl: undefined, dataDir });
+    await migrateToLatest(db);
+    await db.destroy();
+    const result = await run({ DATA_DIR: dataDir }, 'ship', 'NO-SUCH', '顺丰速运', 'SF1');
+    expect(result.stderr.split('\n')[0]).toBe(
+      `database: SQLite ${path.join(dataDir, sqliteFileName)}`,
+    );
+    expect(result).toMatchObject({
+      code: exitCodes.refused,
+      stdout: expect.stringContaining('NO-SUCH'),
+    });
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)(
+    'refuses a PostgreSQL database that holds nothing of the service, naming it without its password',
+    async () => {
+      const schema = `admin_empty_${process.pid}`;
+      const db = openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: scratch });
+      await sql`create schema ${sql.id(schema)}`.execute(db);
+      try {
+        const url = new URL(process.env.DATABASE_URL!);
+        url.password = 'PG-SECRET';
+        url.searchParams.set('options', `-c search_path=${schema}`);
+        const result = await run({ DATABASE_URL: url.href }, 'ship', 'X', '顺丰速运', 'SF1');
+        expect(result.code).toBe(1);
+        expect(result.stderr).toContain(`PostgreSQL ${url.protocol}//`);
+        expect(result.stderr).toContain('holds no data of the service');
+        expect(result.stderr).not.toContain('PG-SECRET');
+      } finally {
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
+        await db.destroy();
+      }
+    },
+  );
 });

@@ -2,21 +2,24 @@
 // service's own settings (DATA_DIR or DATABASE_URL), so they act on what the service serves.
 import { systemClock } from '../clock';
 import { loadConfig } from '../config';
-import { openDatabase } from '../db/connect';
+import { databaseName } from '../db/location';
 import { migrateToLatest } from '../db/migrate';
 import { adminCommands } from './commands/index';
-import { runAdmin } from './run';
+import { openServiceDatabase } from './database';
+import { answerUsage, runAdmin } from './run';
 
 async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  const print = (line: string) => console.log(line);
+  const usageCode = answerUsage(adminCommands, argv, print);
+  if (usageCode !== null) return usageCode;
   const config = loadConfig();
-  const db = openDatabase(config);
+  const db = await openServiceDatabase(config);
+  // On stderr, so that a command's own output stays fit for a pipe.
+  console.error(`database: ${databaseName(config)}`);
   try {
     await migrateToLatest(db);
-    return await runAdmin(adminCommands, process.argv.slice(2), {
-      db,
-      clock: systemClock,
-      print: (line) => console.log(line),
-    });
+    return await runAdmin(adminCommands, argv, { db, clock: systemClock, print });
   } finally {
     await db.destroy();
   }

@@ -4,7 +4,27 @@ function usage(commands: readonly AdminCommand[]): string[] {
   return [
     'usage: npm run admin -- COMMAND [ARGUMENTS]',
     ...commands.map((command) => `  ${command.name} ${command.usage}  ${command.summary}`),
+    'The commands work on the database the service uses, by the same settings:',
+    '  DATABASE_URL  PostgreSQL database, when set',
+    '  DATA_DIR      otherwise the SQLite database in this folder (default ./data)',
   ];
+}
+
+const helpWords = new Set([undefined, 'help', '--help', '-h']);
+
+/**
+ * Prints the usage when `argv` names no command, answering the exit code; null when it names
+ * one, so that the caller opens the database only then.
+ */
+export function answerUsage(
+  commands: readonly AdminCommand[],
+  argv: readonly string[],
+  print: (line: string) => void,
+): number | null {
+  const [name] = argv;
+  if (commands.some((command) => command.name === name)) return null;
+  for (const line of usage(commands)) print(line);
+  return helpWords.has(name) ? exitCodes.ok : exitCodes.usage;
 }
 
 /** Runs the command named first in `argv`; answers the exit code. */
@@ -13,12 +33,10 @@ export async function runAdmin(
   argv: readonly string[],
   context: AdminContext,
 ): Promise<number> {
+  const usageCode = answerUsage(commands, argv, context.print);
+  if (usageCode !== null) return usageCode;
   const [name, ...args] = argv;
-  const command = commands.find((candidate) => candidate.name === name);
-  if (!command) {
-    for (const line of usage(commands)) context.print(line);
-    return name === undefined || name === 'help' ? exitCodes.ok : exitCodes.usage;
-  }
+  const command = commands.find((candidate) => candidate.name === name)!;
   const code = await command.run(context, args);
   if (code === exitCodes.usage) {
     context.print(`usage: npm run admin -- ${command.name} ${command.usage}`);

@@ -13,10 +13,16 @@ export interface Endpoint<
   T extends EndpointTokenMode = EndpointTokenMode,
   S extends InputSchema = InputSchema,
   R = unknown,
+  W extends boolean = boolean,
 > {
   readonly method: M;
   readonly path: string;
   readonly tokenMode: T;
+  /**
+   * Whether it changes state, so the service runs it in a transaction. A GET may write; a sealed
+   * request always does, since its key is used up.
+   */
+  readonly writes: W;
   /** Where the input travels: the query, or the sealed record of a write. */
   readonly inputIn: 'query' | 'record';
   readonly input: S;
@@ -42,13 +48,15 @@ export function endpoint<R>() {
     const M extends HttpMethod,
     const T extends EndpointTokenMode,
     S extends InputSchema,
+    const W extends M extends 'GET' ? boolean : true,
   >(entry: {
     method: M;
     path: string;
     tokenMode: T;
+    writes: W;
     input: S;
     inputIn?: 'query' | 'record';
-  }): Endpoint<M, T, S, R> => ({
+  }): Endpoint<M, T, S, R, W> => ({
     ...entry,
     // Reads carry their input in the query; writes in the sealed record unless told otherwise.
     inputIn: entry.inputIn ?? (entry.method === 'GET' ? 'query' : 'record'),

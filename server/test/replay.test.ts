@@ -20,65 +20,71 @@ async function withServer(
   }
 }
 
-/** A sealed write of the signed-in user, sent as often as the test likes. */
-function sealedWrite(server: TestServer, token: string) {
+/** One sealed write, sent with whichever token the test likes as often as it likes. */
+function sealedWrite(server: TestServer) {
   const sealed = server.seal({});
-  return () =>
+  return (authorization: string) =>
     server.request(deleteHistory.path, {
       method: deleteHistory.method,
       body: sealed.body,
-      headers: { key: sealed.keyHeader, authorization: token },
+      headers: { key: sealed.keyHeader, authorization },
     });
 }
 
-describe('request keys live as long as their session', () => {
-  it('refuses a write replayed after the window, while its session lasts', () =>
-    withServer(async (server) => {
-      const token = await server.signInByPhone('13400000001');
-      const send = sealedWrite(server, token);
-      expect((await send()).json.code).toBe(200);
-      server.clock.advance(2 * dayMs);
-      await purgeExpired(server.db, server.clock.now());
-      expect((await send()).json).toMatchObject({ code: 409, msg: '请求已失效，请重试' });
-    }));
-
+describe('the key of a signed-in write is kept as long as the account', () => {
   it.each([
     {
       end: 'logout',
       endSession: (server: TestServer, token: string) =>
         server.get(endpoints.app.logout.path, token).then(() => undefined),
     },
+    { end: 'a sign-in elsewhere', endSession: async () => undefined },
     {
-      end: 'a sign-in elsewhere',
-      endSession: (server: TestServer) => server.signInByPhone('13400000002').then(() => undefined),
+      end: 'three years and the purges',
+      endSession: async (server: TestServer) => server.clock.advance(3 * 365 * dayMs),
     },
-  ])('drops the keys of a session ended by $end', ({ endSession }) =>
+  ])('refuses the same sealed write sent with the next token after $end', ({ endSession }) =>
     withServer(async (server) => {
-      const token = await server.signInByPhone('13400000002');
-      await sealedWrite(server, token)();
+      const phone = '13400000002';
+      const token = await server.signInByPhone(phone);
+      const send = sealedWrite(server);
+      expect((await send(token)).json.code).toBe(200);
       await endSession(server, token);
-      const keys = await server.db.selectFrom('used_request_keys').select('key_hash').execute();
-      // Only the sign-in's own keys, which had no session, are left.
-      expect(keys.length).toBeGreaterThan(0);
-      const ofSession = await server.db
-        .selectFrom('used_request_keys')
-        .select('key_hash')
-        .where('session_token_hash', 'is not', null)
-        .execute();
-      expect(ofSession).toEqual([]);
+      server.clock.advance(dayMs);
+      await purgeExpired(server.db, server.clock.now());
+      const next = await server.signInByPhone(phone);
+      expect((await sealedWrite(server)(next)).json.code).toBe(200);
+      expect((await send(next)).json).toMatchObject({ code: 409, msg: '请求已失效，请重试' });
     }),
   );
 
+  it('keeps the key under its user without expiry', () =>
+    withServer(async (server) => {
+      const token = await server.signInByPhone('13400000003');
+      const sealed = server.seal({});
+      await server.request(deleteHistory.path, {
+        method: deleteHistory.method,
+        body: sealed.body,
+        headers: { key: sealed.keyHeader, authorization: token },
+      });
+      const kept = await server.db
+        .selectFrom('used_request_keys')
+        .innerJoin('users', 'users.id', 'used_request_keys.user_id')
+        .select(['users.phone_num', 'used_request_keys.expires_at'])
+        .execute();
+      expect(kept).toEqual([{ phone_num: '13400000003', expires_at: null }]);
+    }));
+
   it('keeps a key sent without a session for the replay window only', () =>
     withServer(async (server) => {
-      const sealed = server.seal({ account: '13400000003', validateType: 1, bizType: 2 });
+      const sealed = server.seal({ account: '13400000004', validateType: 1, bizType: 2 });
       await server.request(endpoints.app.sendMsgAuthCode.path, {
         body: sealed.body,
         headers: { key: sealed.keyHeader },
       });
       const [key] = await server.db.selectFrom('used_request_keys').selectAll().execute();
       expect(key).toMatchObject({
-        session_token_hash: null,
+        user_id: null,
         expires_at: server.clock.now() + server.config.replayWindowSeconds * 1000,
       });
     }));

@@ -9,6 +9,7 @@ const echo = endpoint<{ a: string }>()({
   method: 'POST',
   path: '/api/test/echo',
   tokenMode: '2',
+  writes: true,
   input: v.object({ a: v.string() }),
 });
 
@@ -17,6 +18,7 @@ const slow = endpoint<string>()({
   method: 'POST',
   path: '/api/test/slow',
   tokenMode: '2',
+  writes: true,
   input: v.object({}),
 });
 let releasePrepare: (() => void) | undefined;

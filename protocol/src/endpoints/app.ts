@@ -20,6 +20,7 @@ const addressFields = {
 export const app = {
   sendMsgAuthCode: endpoint<string>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/send/msgAuthCode',
     tokenMode: '2',
     input: record({
@@ -30,6 +31,7 @@ export const app = {
   }),
   login: endpoint<LoginResult>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/login',
     tokenMode: '2',
     input: record({
@@ -42,12 +44,14 @@ export const app = {
   }),
   getUserInfo: endpoint<UserProfile>()({
     method: 'GET',
+    writes: false,
     path: '/api/app/getUserInfo',
     tokenMode: '1',
     input: noInput(),
   }),
   logout: endpoint<null>()({
     method: 'GET',
+    writes: true,
     path: '/api/app/logout',
     tokenMode: '1',
     input: noInput(),
@@ -55,18 +59,21 @@ export const app = {
   /** The client logs out right after, which ends the session. */
   unBindPhoneNum: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/unBindPhoneNum',
     tokenMode: '1',
     input: record({ code: text(), uuid: text() }),
   }),
   bindPhoneNum: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/bindPhoneNum',
     tokenMode: '1',
     input: record({ phoneNum: text(), code: text(), uuid: text() }),
   }),
   updateUserBaseInfo: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/updateUserBaseInfo',
     tokenMode: '1',
     input: record({
@@ -81,6 +88,7 @@ export const app = {
   /** Binds, or re-binds, the Alipay account that authorised the app. */
   bindZfbBaseInfo: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/bindZfbBaseInfo',
     tokenMode: '1',
     /** The one-time `auth_code` of the Alipay authorisation. */
@@ -88,30 +96,35 @@ export const app = {
   }),
   getShopManageList: endpoint<StoreManager[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/app/getShopManageList',
     tokenMode: '1',
     input: record({ pageIndex: wholeNumber(1), pageSize: wholeNumber(10), searchName: text() }),
   }),
   userAddressList: endpoint<ShippingAddress[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/app/userAddressList',
     tokenMode: '1',
     input: noInput(),
   }),
   userAddressAdd: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/userAddressAdd',
     tokenMode: '1',
     input: record(addressFields),
   }),
   userAddressUpdate: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/userAddressUpdate',
     tokenMode: '1',
     input: record({ id: id(0), ...addressFields }),
   }),
   userAddressRemove: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/userAddressRemove',
     tokenMode: '1',
     input: record({ id: id(0) }),
@@ -119,18 +132,21 @@ export const app = {
   /** A read by method that changes the default; the id comes in the query (and the body). */
   updateDefaultAddressById: endpoint<null>()({
     method: 'GET',
+    writes: true,
     path: '/api/app/updateDefaultAddressById',
     tokenMode: '1',
     input: record({ id: id(0) }),
   }),
   defaultUserAddress: endpoint<ShippingAddress | null>()({
     method: 'GET',
+    writes: false,
     path: '/api/app/defaultUserAddress',
     tokenMode: '1',
     input: noInput(),
   }),
   getUserAddressById: endpoint<ShippingAddress>()({
     method: 'GET',
+    writes: false,
     path: '/api/app/getUserAddressById',
     tokenMode: '1',
     input: record({ id: id(0) }),
@@ -138,6 +154,7 @@ export const app = {
   /** The nickname of the user with that ID, masked as the transfer form shows it. */
   getNickNameByCode: endpoint<string>()({
     method: 'GET',
+    writes: false,
     path: '/api/app/getNickNameByCode',
     tokenMode: '1',
     input: record({ userCode: text() }),
@@ -145,6 +162,7 @@ export const app = {
   /** Sets or replaces the payment password, confirmed by an SMS code to the bound phone. */
   updatePwd: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/app/updatePwd',
     tokenMode: '1',
     input: record({

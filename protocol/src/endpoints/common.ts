@@ -6,24 +6,28 @@ import type { Banner } from '../records';
 export const common = {
   value: endpoint<string>()({
     method: 'GET',
+    writes: false,
     path: '/api/common/value',
     tokenMode: '2',
     input: record({ code: text() }),
   }),
   getContract: endpoint<string>()({
     method: 'GET',
+    writes: false,
     path: '/api/common/getContract',
     tokenMode: '2',
     input: record({ type: text() }),
   }),
   getBannerList: endpoint<Banner[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/common/getBannerList',
     tokenMode: '1',
     input: noInput(),
   }),
   getCurrentDate: endpoint<string>()({
     method: 'GET',
+    writes: false,
     path: '/api/common/getCurrentDate',
     tokenMode: '1',
     input: noInput(),

@@ -10,12 +10,14 @@ import { CARD_GROUP, GAME_PROP_TYPE } from '../wire';
 export const flashCard = {
   joinCardInfoList: endpoint<PartnerIp[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/flashCard/joinCardInfoList',
     tokenMode: '1',
     input: noInput(),
   }),
   flashCardDetail: endpoint<GoodsDetail>()({
     method: 'GET',
+    writes: false,
     path: '/api/flashCard/flashCardDetail',
     tokenMode: '1',
     input: noInput(),
@@ -23,6 +25,7 @@ export const flashCard = {
   /** One page of the user's cards in one cabinet group, oldest first. */
   getUserCardAssets: endpoint<CardAsset[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/flashCard/getUserCardAssets',
     tokenMode: '1',
     input: record({
@@ -36,6 +39,7 @@ export const flashCard = {
   /** The games in which the user holds items, with a count per kind. */
   gamingAssetsList: endpoint<GameAssetSummary[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/flashCard/gamingAssetsList',
     tokenMode: '1',
     input: noInput(),
@@ -43,6 +47,7 @@ export const flashCard = {
   /** The next page of one game's items of one kind, after the cursor `lastId`. */
   gamingAssets: endpoint<GameProp[]>()({
     method: 'GET',
+    writes: false,
     path: '/api/flashCard/gamingAssets',
     tokenMode: '1',
     input: record({

@@ -22,6 +22,7 @@ export const metaDetailVerify = {
   /** Prepares a face check for this device; the reply's data is the certify id. */
   initFaceVerify: endpoint<string>()({
     method: 'POST',
+    writes: true,
     path: '/api/metaDetailVerify/initFaceVerify',
     tokenMode: '1',
     input: record({ userName: text(), identifyNum: text(), ...deviceMetaFields }),
@@ -29,6 +30,7 @@ export const metaDetailVerify = {
   /** The outcome of the user's latest verification; a finished check is applied here. */
   getVerifyResult: endpoint<VerifyResult>()({
     method: 'POST',
+    writes: true,
     path: '/api/metaDetailVerify/getVerifyResult',
     tokenMode: '1',
     input: noInput(),

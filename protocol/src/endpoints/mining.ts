@@ -5,6 +5,7 @@ import { endpoint } from '../endpoint';
 export const mining = {
   miningOrderAction: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/mining/miningOrderAction',
     tokenMode: '1',
     input: record({

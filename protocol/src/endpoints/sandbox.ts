@@ -10,6 +10,7 @@ export const sandbox = {
    */
   settlePayment: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/sandbox/pay/settle',
     tokenMode: '1',
     input: record({ paymentNo: text() }),
@@ -20,6 +21,7 @@ export const sandbox = {
    */
   reportFaceCheck: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/api/sandbox/faceVerify/report',
     tokenMode: '1',
     input: record({ certifyId: text(), bizCode: choice(VERIFY_BIZ_CODES) }),

@@ -20,6 +20,7 @@ const payChannel = choice(Object.values(PAY_CHANNEL));
 export const shop = {
   listProducts: endpoint<ProductSummary[]>()({
     method: 'GET',
+    writes: true,
     path: `${products}/list`,
     tokenMode: '1',
     input: record({
@@ -32,24 +33,28 @@ export const shop = {
   }),
   listCategories: endpoint<Category[]>()({
     method: 'GET',
+    writes: false,
     path: `${products}/listCategoryIds`,
     tokenMode: '1',
     input: noInput(),
   }),
   listKeywordHistory: endpoint<KeywordHistory>()({
     method: 'GET',
+    writes: false,
     path: `${products}/listDiyUserHisKeywords`,
     tokenMode: '1',
     input: noInput(),
   }),
   listRecommendKeywords: endpoint<RecommendKeyword[]>()({
     method: 'GET',
+    writes: false,
     path: `${products}/listRecommendKeywords`,
     tokenMode: '1',
     input: noInput(),
   }),
   deleteKeywordHistory: endpoint<null>()({
     method: 'PUT',
+    writes: true,
     path: `${products}/delDiyUserHisKeywords`,
     tokenMode: '1',
     /** The whole history text as received; the service clears the whole history. */
@@ -58,12 +63,14 @@ export const shop = {
   }),
   goodsDetail: endpoint<GoodsDetail>()({
     method: 'GET',
+    writes: false,
     path: `${products}/goodsDetail`,
     tokenMode: '1',
     input: record({ goodsId: id(0) }),
   }),
   addToCart: endpoint<CartEntryAdded>()({
     method: 'POST',
+    writes: true,
     path: '/api/shop/cart/add',
     tokenMode: '1',
     input: record({
@@ -78,6 +85,7 @@ export const shop = {
   }),
   createOrder: endpoint<OrderCreated>()({
     method: 'POST',
+    writes: true,
     path: `${orders}/create`,
     tokenMode: '1',
     input: record({
@@ -93,6 +101,7 @@ export const shop = {
   }),
   payAction: endpoint<PaymentOrder>()({
     method: 'PUT',
+    writes: true,
     path: `${orders}/payAction`,
     tokenMode: '1',
     /** The order number, sent in the query as well; the sealed copy is the one read. */
@@ -100,6 +109,7 @@ export const shop = {
   }),
   payContinueAction: endpoint<PaymentOrder>()({
     method: 'POST',
+    writes: true,
     path: `${orders}/payContinueAction`,
     tokenMode: '1',
     input: record({
@@ -121,6 +131,7 @@ export const shop = {
   }),
   listOrders: endpoint<ShopOrder[]>()({
     method: 'GET',
+    writes: true,
     path: `${orders}/listOrders`,
     tokenMode: '1',
     input: record({
@@ -130,12 +141,14 @@ export const shop = {
   }),
   getOrderDetail: endpoint<ShopOrder>()({
     method: 'GET',
+    writes: true,
     path: `${orders}/getDetail`,
     tokenMode: '1',
     input: record({ id: id(0) }),
   }),
   confirmOrder: endpoint<null>()({
     method: 'PUT',
+    writes: true,
     path: `${orders}/confirm`,
     tokenMode: '1',
     input: record({ id: id(0) }),

@@ -8,6 +8,7 @@ import { COIN_TYPE_GEMS, TRANSFER_ASSET, TRANSFER_DIRECTION, TRANSFER_RECORD_KIN
 export const usermoney = {
   getUserMoney: endpoint<UserBalances>()({
     method: 'GET',
+    writes: false,
     path: '/usermoney/getUserMoney',
     tokenMode: '1',
     input: noInput(),
@@ -15,12 +16,14 @@ export const usermoney = {
   /** The captions of a dictionary; only the gem log's source types are kept. */
   listRecordBiz: endpoint<SourceTypeEntry[]>()({
     method: 'GET',
+    writes: false,
     path: '/usermoney/listRecordBiz',
     tokenMode: '1',
     input: record({ dictType: text() }),
   }),
   getUserMoneyLogList: endpoint<GemLogPage>()({
     method: 'GET',
+    writes: false,
     path: '/usermoney/getUserMoneyLogList',
     tokenMode: '1',
     input: record({
@@ -32,6 +35,7 @@ export const usermoney = {
   /** The number of cabinet cards that may be given now. */
   getUserTransferableCount: endpoint<number>()({
     method: 'GET',
+    writes: false,
     path: '/usermoney/getUserTransferableCount',
     tokenMode: '1',
     input: noInput(),
@@ -39,6 +43,7 @@ export const usermoney = {
   /** Card transfers without `propType`; one game's item transfers with it and `gameId`. */
   transferCardRecord: endpoint<TransferRecord[]>()({
     method: 'GET',
+    writes: false,
     path: '/usermoney/transferCardRecord',
     tokenMode: '1',
     input: record({
@@ -50,6 +55,7 @@ export const usermoney = {
   /** Gives gems (`amount`, whole gems), cards (`flashCardIdCount`) or a game item (`gamePropCount`). */
   transferAsset: endpoint<null>()({
     method: 'POST',
+    writes: true,
     path: '/usermoney/transferAsset',
     tokenMode: '1',
     input: record({

@@ -15,6 +15,7 @@ export const refusals = {
   headersTooLarge: { code: 431, msg: '请求头过长' },
   requestTimeout: { code: 408, msg: '请求超时，请重试' },
   replayed: { code: 409, msg: '请求已失效，请重试' },
+  busy: { code: 503, msg: '服务繁忙，请稍后再试' },
   tooManyRefused: { code: 429, msg: '请求过于频繁，请稍后再试' },
   methodNotAllowed: { code: 405, msg: '请求方式不支持' },
   notSignedIn: { code: 401, msg: notSignedIn! },

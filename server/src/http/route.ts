@@ -4,8 +4,9 @@ import type { Kysely, Transaction } from 'kysely';
 import * as v from 'valibot';
 import type { Database } from '../db/schema';
 import type { AppDeps } from '../deps';
+import { isTransactionConflict, lockUser } from '../db/lock';
 import { sessionOf } from '../plugins/session';
-import { isRequestKeyUsed, useRequestKey, type RequestKey } from '../replay/usedKeys';
+import { isRequestKeyUsed, useRequestKey, type RequestKey } from '../replay/repository';
 import type { Session } from '../session/sessions';
 import { Refusal } from './refusals';
 import { success } from './replies';
@@ -16,7 +17,7 @@ export interface Client {
   address: string;
 }
 
-type IsWrite<E extends Endpoint> = E['method'] extends 'GET' ? false : true;
+type IsWrite<E extends Endpoint> = E['writes'] extends true ? true : false;
 
 /** What a write's preparing step gets: the checked input and the database to read, no transaction. */
 export interface PrepareCall<E extends Endpoint> {
@@ -26,7 +27,10 @@ export interface PrepareCall<E extends Endpoint> {
   session: E['tokenMode'] extends '1' ? Session : null;
 }
 
-/** Everything a handler gets: a write gets the transaction that records its request key and no other handle. */
+/**
+ * Everything a handler gets. A write gets the transaction that records its request key and holds
+ * its user's lock, and no other handle.
+ */
 export interface Call<E extends Endpoint, P = undefined> extends PrepareCall<E> {
   db: IsWrite<E> extends true ? Transaction<Database> : Kysely<Database>;
   client: Client;
@@ -34,7 +38,7 @@ export interface Call<E extends Endpoint, P = undefined> extends PrepareCall<E> 
   prepared: P;
   /**
    * SHA-256 of the sealed request's key, the business fact behind a write a retry must not
-   * repeat (a transfer's ledger operation); null for a request without an envelope.
+   * repeat (a transfer's ledger operation); null for a request without an envelope (a GET).
    */
   requestKey: string | null;
   /** Runs once the write has committed, for what must not go out for a write rolled back. */
@@ -92,9 +96,9 @@ function registerRoute(app: FastifyInstance, deps: AppDeps, route: Route): void 
     ...(endpoint.tokenMode === '1' ? { onRequest: app.authenticate } : {}),
     handler: async (request) =>
       success(
-        endpoint.method === 'GET'
-          ? await read(app, deps, route, request)
-          : await write(app, deps, route, request),
+        endpoint.writes
+          ? await write(app, deps, route, request)
+          : await read(app, deps, route, request),
       ),
   });
 }
@@ -128,30 +132,56 @@ async function read(app: FastifyInstance, deps: AppDeps, route: Route, request: 
   return result;
 }
 
+/** The key a sealed write uses up: for as long as the account when signed in, else the window. */
+function requestKeyOf(keyHash: string, session: Session | null, deps: AppDeps): RequestKey {
+  return session
+    ? { hash: keyHash, userId: session.userId, expiresAt: null }
+    : {
+        hash: keyHash,
+        userId: null,
+        expiresAt: deps.clock.now() + deps.config.replayWindowSeconds * 1000,
+      };
+}
+
+/**
+ * Runs a write's transaction once more when it lost a race with another (a deadlock or a
+ * serialisation failure on PostgreSQL), and answers "busy" rather than fail if it loses again.
+ */
+async function withOneRetry<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!isTransactionConflict(error)) throw error;
+  }
+  try {
+    return await run();
+  } catch (error) {
+    throw isTransactionConflict(error) ? new Refusal('busy') : error;
+  }
+}
+
 /**
  * Opens the envelope, then runs the handler in the transaction that first records the request's
  * key, so a copy sent at the same time waits and is then refused. A write refused after opening
- * still uses up its key, so the same sealed request cannot be sent again elsewhere.
+ * still uses up its key, so the same sealed request cannot be sent again elsewhere. A GET has no
+ * envelope the service may rely on, so a GET that writes runs in a transaction without a key.
+ * A signed-in write takes its user's lock before anything else: every lock a request takes
+ * after it is then taken by one request of that user at a time, in whatever order.
  */
 async function write(app: FastifyInstance, deps: AppDeps, route: Route, request: FastifyRequest) {
-  const opened = app.openEnvelope(request);
-  const key: RequestKey = {
-    hash: opened.keyHash,
-    session: request.session,
-    expiresAt:
-      request.session?.expiresAt ?? deps.clock.now() + deps.config.replayWindowSeconds * 1000,
-  };
-  const effects: (() => Promise<void>)[] = [];
+  const opened = route.endpoint.method === 'GET' ? null : app.openEnvelope(request);
+  const key = opened && requestKeyOf(opened.keyHash, request.session, deps);
+  let effects: (() => Promise<void>)[] = [];
   let kept: Refusal | undefined;
   let result: unknown;
   try {
-    const source = route.endpoint.inputIn === 'query' ? request.query : opened.record;
+    const source = route.endpoint.inputIn === 'query' ? request.query : opened?.record;
     const input = parseInput(route.endpoint, source);
     const base = baseCall(deps, route, request);
     let prepared: unknown;
     if (route.prepare) {
       // A replay is refused by the key's insert below; this look only spares it the slow work.
-      if (await isRequestKeyUsed(app.db, key.hash)) throw new Refusal('replayed');
+      if (key && (await isRequestKeyUsed(app.db, key.hash))) throw new Refusal('replayed');
       prepared = await route.prepare({
         db: app.db,
         deps,
@@ -159,27 +189,34 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
         session: base.session,
       } as PrepareCall<Endpoint>);
     }
-    result = await app.db.transaction().execute(async (trx) => {
-      if (!(await useRequestKey(trx, key))) throw new Refusal('replayed');
-      try {
-        return await route.handle({
-          ...base,
-          db: trx,
-          input,
-          prepared,
-          requestKey: key.hash,
-          afterCommit: (effect) => void effects.push(effect),
-        } as Call<Endpoint, unknown>);
-      } catch (error) {
-        // A refusal that keeps its changes (a counted wrong try) commits, then answers.
-        if (!(error instanceof Refusal && error.keepChanges)) throw error;
-        kept = error;
-        return undefined;
-      }
+    result = await withOneRetry(() => {
+      effects = [];
+      kept = undefined;
+      return app.db.transaction().execute(async (trx) => {
+        if (key && !(await useRequestKey(trx, key))) throw new Refusal('replayed');
+        if (base.session) await lockUser(trx, base.session.userId);
+        try {
+          return await route.handle({
+            ...base,
+            db: trx,
+            input,
+            prepared,
+            requestKey: key?.hash ?? null,
+            afterCommit: (effect) => void effects.push(effect),
+          } as Call<Endpoint, unknown>);
+        } catch (error) {
+          // A refusal that keeps its changes (a counted wrong try) commits, then answers.
+          if (!(error instanceof Refusal && error.keepChanges)) throw error;
+          kept = error;
+          return undefined;
+        }
+      });
     });
   } catch (error) {
     // Rolled back: the key is recorded on its own, unless it was the replay that refused.
-    if (!(error instanceof Refusal && error.kind === 'replayed')) await useRequestKey(app.db, key);
+    if (key && !(error instanceof Refusal && error.kind === 'replayed')) {
+      await useRequestKey(app.db, key);
+    }
     throw error;
   }
   if (kept) throw kept;

@@ -2,9 +2,10 @@
 
 export interface UsedRequestKeysTable {
   key_hash: string;
-  /** The session that sent the request; null for one sent without. */
-  session_token_hash: string | null;
-  expires_at: number;
+  /** The signed-in user that sent the request, whose account keeps the key; null for none. */
+  user_id: number | null;
+  /** When a key sent without a session may go; null while its user's account lasts. */
+  expires_at: number | null;
 }
 
 export interface ReplayTables {

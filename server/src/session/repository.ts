@@ -3,20 +3,18 @@ import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import type { SessionEndReason } from './tables';
 
-/** Ends the user's live sessions and answers their token hashes. */
+/** Ends the user's live sessions. */
 export async function endLiveSessionsOfUser(
   db: Kysely<Database>,
   userId: number,
   reason: SessionEndReason,
-): Promise<string[]> {
-  const rows = await db
+): Promise<void> {
+  await db
     .updateTable('sessions')
     .set({ end_reason: reason })
     .where('user_id', '=', userId)
     .where('end_reason', 'is', null)
-    .returning('token_hash')
     .execute();
-  return rows.map((row) => row.token_hash);
 }
 
 export async function insertSession(
@@ -52,6 +50,12 @@ const sessionWithUser = compiledOnce((db: Kysely<Database>, tokenHash: string) =
 export async function findSessionWithUser(db: Kysely<Database>, tokenHash: string) {
   const [found] = await sessionWithUser(db, tokenHash);
   return found;
+}
+
+/** Deletes the sessions whose token no longer works; answers how many went. */
+export async function deleteExpiredSessions(db: Kysely<Database>, now: number): Promise<number> {
+  const [result] = await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  return Number(result?.numDeletedRows ?? 0n);
 }
 
 /** A logged-out session reads as no session at all, so its row can go at once. */

@@ -1,10 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import { lockFor } from '../db/lock';
+import { lockUser } from '../db/lock';
 import type { Database } from '../db/schema';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
 import type { Random } from '../random';
-import { dropKeysOfSessions } from '../replay/usedKeys';
 import * as sessions from './repository';
 
 const tokenBytes = 32;
@@ -19,8 +18,6 @@ export interface SessionSettings {
 export interface Session {
   userId: number;
   tokenHash: string;
-  /** A request sealed in this session can be replayed until then, so its key is kept as long. */
-  expiresAt: number;
 }
 
 /** Starts the user's one live session, ending any older one; returns the token, kept only hashed. */
@@ -30,8 +27,8 @@ export async function startSession(
   { random, now, ttlDays }: SessionSettings,
 ): Promise<string> {
   const token = Buffer.from(random.bytes(tokenBytes)).toString('hex');
-  await lockFor(trx, `sessions of user ${userId}`);
-  await dropKeysOfSessions(trx, await sessions.endLiveSessionsOfUser(trx, userId, 'replaced'));
+  await lockUser(trx, userId);
+  await sessions.endLiveSessionsOfUser(trx, userId, 'replaced');
   await sessions.insertSession(trx, {
     tokenHash: sha256Hex(token),
     userId,
@@ -55,11 +52,10 @@ export async function resolveSession(
   }
   if (found.disabled) throw new Refusal('accountDisabled');
   if (found.endReason === 'replaced') throw new Refusal('signedInElsewhere');
-  return { userId: found.userId, tokenHash, expiresAt: found.expiresAt };
+  return { userId: found.userId, tokenHash };
 }
 
-/** Logs out: the token is refused from now on and the session's request keys go with it. */
+/** Logs out: the token is refused from now on; the keys it sealed stay used with the account. */
 export async function endSession(db: Kysely<Database>, session: Session): Promise<void> {
   await sessions.deleteSession(db, session.tokenHash);
-  await dropKeysOfSessions(db, [session.tokenHash]);
 }

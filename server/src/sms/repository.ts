@@ -54,3 +54,9 @@ export async function markUsed(db: Executor, uuid: string, now: number): Promise
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Deletes the codes sent before `before`; answers how many went. */
+export async function deleteCodesSentBefore(db: Executor, before: number): Promise<number> {
+  const [result] = await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
+  return Number(result?.numDeletedRows ?? 0n);
+}

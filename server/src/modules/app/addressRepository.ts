@@ -102,3 +102,16 @@ export async function clearDefault(trx: Transaction<Database>, userId: number): 
     .where('is_default', '=', 1)
     .execute();
 }
+
+export async function markDefault(
+  trx: Transaction<Database>,
+  userId: number,
+  id: number,
+): Promise<void> {
+  await trx
+    .updateTable('user_addresses')
+    .set({ is_default: 1 })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .execute();
+}

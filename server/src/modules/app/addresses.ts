@@ -1,13 +1,15 @@
 import type { ParsedInputOf, ShippingAddress, endpoints } from '@liwu/protocol';
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import { lockFor } from '../../db/lock';
 import { Refusal, type RefusalName } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import * as addresses from './addressRepository';
 
 export const ADDRESS_LIMIT = 20;
 
 type AddressInput = ParsedInputOf<typeof endpoints.app.userAddressAdd>;
+type AddressCall<E extends keyof typeof endpoints.app> = Pick<
+  Call<(typeof endpoints.app)[E]>,
+  'db' | 'session' | 'input'
+>;
 
 // Each field with the refusal for leaving it empty and its longest length; the screens limit the
 // recipient to 10 characters and the phone to 11.
@@ -51,83 +53,91 @@ export function shippingAddressOf(row: addresses.UserAddress): ShippingAddress {
   };
 }
 
-export async function listAddresses(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<ShippingAddress[]> {
-  return (await addresses.listUserAddresses(db, userId)).map(shippingAddressOf);
+export async function listAddresses({
+  db,
+  session,
+}: Pick<Call<typeof endpoints.app.userAddressList>, 'db' | 'session'>): Promise<ShippingAddress[]> {
+  return (await addresses.listUserAddresses(db, session.userId)).map(shippingAddressOf);
 }
 
+// The count, the one default and the existence checks hold because a signed-in write runs under
+// its user's lock.
+
 /** A user's first address becomes the default, so the order screen has one to show. */
-export async function addAddress(
-  trx: Transaction<Database>,
-  userId: number,
-  input: AddressInput,
-  now: number,
-): Promise<null> {
+export async function addAddress({
+  db,
+  deps,
+  session: { userId },
+  input,
+}: Pick<
+  Call<typeof endpoints.app.userAddressAdd>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<null> {
   const fields = addressFields(input);
-  await lockFor(trx, `addresses:${userId}`);
-  const count = await addresses.countUserAddresses(trx, userId);
+  const count = await addresses.countUserAddresses(db, userId);
   if (count >= ADDRESS_LIMIT) throw new Refusal('addressLimit');
   if (count === 0) fields.is_default = 1;
-  if (fields.is_default === 1) await addresses.clearDefault(trx, userId);
-  await addresses.insertAddress(trx, userId, fields, now);
+  if (fields.is_default === 1) await addresses.clearDefault(db, userId);
+  await addresses.insertAddress(db, userId, fields, deps.clock.now());
   return null;
 }
 
-export async function updateAddress(
-  trx: Transaction<Database>,
-  userId: number,
-  input: ParsedInputOf<typeof endpoints.app.userAddressUpdate>,
-): Promise<null> {
+export async function updateAddress({
+  db,
+  session: { userId },
+  input,
+}: AddressCall<'userAddressUpdate'>): Promise<null> {
   const fields = addressFields(input);
-  await lockFor(trx, `addresses:${userId}`);
-  if (!(await addresses.findUserAddress(trx, userId, input.id))) {
+  if (!(await addresses.findUserAddress(db, userId, input.id))) {
     throw new Refusal('addressNotFound');
   }
-  if (fields.is_default === 1) await addresses.clearDefault(trx, userId);
-  await addresses.updateAddress(trx, userId, input.id, fields);
+  if (fields.is_default === 1) await addresses.clearDefault(db, userId);
+  await addresses.updateAddress(db, userId, input.id, fields);
   return null;
 }
 
 /** Orders keep their own copy of the address, so removing one changes no order. */
-export async function removeAddress(
-  trx: Transaction<Database>,
-  userId: number,
-  id: number,
-): Promise<null> {
-  if (!(await addresses.deleteAddress(trx, userId, id))) throw new Refusal('addressNotFound');
+export async function removeAddress({
+  db,
+  session,
+  input,
+}: AddressCall<'userAddressRemove'>): Promise<null> {
+  if (!(await addresses.deleteAddress(db, session.userId, input.id))) {
+    throw new Refusal('addressNotFound');
+  }
   return null;
 }
 
-export async function makeDefaultAddress(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-): Promise<null> {
-  await db.transaction().execute(async (trx) => {
-    await lockFor(trx, `addresses:${userId}`);
-    if (!(await addresses.findUserAddress(trx, userId, id))) throw new Refusal('addressNotFound');
-    await addresses.clearDefault(trx, userId);
-    await trx.updateTable('user_addresses').set({ is_default: 1 }).where('id', '=', id).execute();
-  });
+export async function makeDefaultAddress({
+  db,
+  session: { userId },
+  input,
+}: AddressCall<'updateDefaultAddressById'>): Promise<null> {
+  if (!(await addresses.findUserAddress(db, userId, input.id))) {
+    throw new Refusal('addressNotFound');
+  }
+  await addresses.clearDefault(db, userId);
+  await addresses.markDefault(db, userId, input.id);
   return null;
 }
 
-export async function readDefaultAddress(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<ShippingAddress | null> {
-  const row = await addresses.findDefaultAddress(db, userId);
+export async function readDefaultAddress({
+  db,
+  session,
+}: Pick<
+  Call<typeof endpoints.app.defaultUserAddress>,
+  'db' | 'session'
+>): Promise<ShippingAddress | null> {
+  const row = await addresses.findDefaultAddress(db, session.userId);
   return row ? shippingAddressOf(row) : null;
 }
 
-export async function readAddress(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-): Promise<ShippingAddress> {
-  const row = await addresses.findUserAddress(db, userId, id);
+export async function readAddress({
+  db,
+  session,
+  input,
+}: AddressCall<'getUserAddressById'>): Promise<ShippingAddress> {
+  const row = await addresses.findUserAddress(db, session.userId, input.id);
   if (!row) throw new Refusal('addressNotFound');
   return shippingAddressOf(row);
 }

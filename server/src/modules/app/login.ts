@@ -1,23 +1,22 @@
-import { SIGN_IN_BY, SMS_PURPOSE, type LoginResult, type ParsedInputOf } from '@liwu/protocol';
+import { SIGN_IN_BY, SMS_PURPOSE, type LoginResult } from '@liwu/protocol';
 import type { endpoints } from '@liwu/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { AppDeps } from '../../deps';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import { startSession } from '../../session/sessions';
 import { consumeCode, isPhoneNumber } from '../../sms/codes';
 import { findOrSignUp, type SignUpIdentity } from './users';
 
-export type LoginInput = ParsedInputOf<typeof endpoints.app.login>;
-
 type LoginDeps = Pick<AppDeps, 'wechat' | 'random' | 'clock' | 'config' | 'smsSecret'>;
 
 /** Signs in with WeChat or with a phone and SMS code. */
-export async function login(
-  trx: Transaction<Database>,
-  deps: LoginDeps,
-  input: LoginInput,
-): Promise<LoginResult> {
+export async function login({
+  db: trx,
+  deps,
+  input,
+}: Pick<Call<typeof endpoints.app.login>, 'db' | 'deps' | 'input'>): Promise<LoginResult> {
   const now = deps.clock.now();
   if (input.bizType === SIGN_IN_BY.wechat) {
     const identity = await deps.wechat.identify(input.code);

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { endpoints } from '@liwu/protocol';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import { findUserByCode } from '../usermoney/repository';
 
 /**
@@ -14,8 +14,11 @@ export function maskNickName(nickName: string): string {
 }
 
 /** The masked nickname of the user with that ID; the full name never leaves the service. */
-export async function nickNameByCode(db: Kysely<Database>, userCode: string): Promise<string> {
-  const user = await findUserByCode(db, userCode.trim());
+export async function nickNameByCode({
+  db,
+  input,
+}: Pick<Call<typeof endpoints.app.getNickNameByCode>, 'db' | 'input'>): Promise<string> {
+  const user = await findUserByCode(db, input.userCode.trim());
   if (!user || user.disabled) throw new Refusal('recipientNotFound');
   return maskNickName(user.nick_name);
 }

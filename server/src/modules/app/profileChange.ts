@@ -1,12 +1,8 @@
-import { PROFILE_CHANGE, PROFILE_LIMITS, type endpoints, type ParsedInputOf } from '@liwu/protocol';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
+import { PROFILE_CHANGE, PROFILE_LIMITS, type endpoints } from '@liwu/protocol';
 import { Refusal, type RefusalName } from '../../http/refusals';
-import type { Session } from '../../session/sessions';
+import type { Call } from '../../http/route';
 import { isUploadedBy } from '../common/upload/repository';
 import * as users from './repository';
-
-type ProfileChange = ParsedInputOf<typeof endpoints.app.updateUserBaseInfo>;
 
 /** Characters as the user sees them: an emoji counts once, as the app's field counts it. */
 const characters = (text: string) => [...text].length;
@@ -20,11 +16,11 @@ function checked(value: string, limit: number, missing: RefusalName, tooLong: Re
 }
 
 /** Changes the part of the profile that `bizType` names. */
-export async function updateUserBaseInfo(
-  trx: Transaction<Database>,
-  session: Session,
-  input: ProfileChange,
-): Promise<null> {
+export async function updateUserBaseInfo({
+  db: trx,
+  session,
+  input,
+}: Pick<Call<typeof endpoints.app.updateUserBaseInfo>, 'db' | 'session' | 'input'>): Promise<null> {
   const { userId } = session;
   if (input.bizType === PROFILE_CHANGE.nickName) {
     const nickName = checked(

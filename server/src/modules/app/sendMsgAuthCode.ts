@@ -1,23 +1,20 @@
-import type { SmsPurpose } from '@liwu/protocol';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { AppDeps } from '../../deps';
+import type { endpoints } from '@liwu/protocol';
+import type { Call } from '../../http/route';
 import { issueCode } from '../../sms/codes';
 
-export interface CodeOrder {
-  account: string;
-  bizType: SmsPurpose;
-  clientAddress: string;
-}
-
 /** Issues a verification code for one purpose and sends it once issued; answers the code's uuid. */
-export async function sendMsgAuthCode(
-  trx: Transaction<Database>,
-  deps: Pick<AppDeps, 'config' | 'random' | 'clock' | 'sms' | 'smsSecret'>,
-  order: CodeOrder,
-  afterCommit: (effect: () => Promise<void>) => void,
-): Promise<string> {
+export async function sendMsgAuthCode({
+  db: trx,
+  deps,
+  input,
+  client,
+  afterCommit,
+}: Pick<
+  Call<typeof endpoints.app.sendMsgAuthCode>,
+  'db' | 'deps' | 'input' | 'client' | 'afterCommit'
+>): Promise<string> {
   const { config } = deps;
+  const order = { account: input.account, bizType: input.bizType, clientAddress: client.address };
   const { uuid, code } = await issueCode(trx, order, {
     random: deps.random,
     now: deps.clock.now(),

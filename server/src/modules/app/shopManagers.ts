@@ -1,18 +1,16 @@
-import type { ParsedInputOf, StoreManager, endpoints } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { StoreManager, endpoints } from '@liwu/protocol';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import { findShopManagers } from './shopManagerRepository';
 
 export const SHOP_MANAGER_PAGE_SIZE_MAX = 50;
 
-export type ShopManagerQuery = ParsedInputOf<typeof endpoints.app.getShopManageList>;
-
 /** `pageIndex` from 1 and `pageSize` up to 50; values outside are refused rather than bent. */
-export async function listShopManagers(
-  db: Kysely<Database>,
-  { pageIndex, pageSize, searchName }: ShopManagerQuery,
-): Promise<StoreManager[]> {
+export async function listShopManagers({
+  db,
+  input,
+}: Pick<Call<typeof endpoints.app.getShopManageList>, 'db' | 'input'>): Promise<StoreManager[]> {
+  const { pageIndex, pageSize, searchName } = input;
   if (pageIndex < 1 || pageSize < 1 || pageSize > SHOP_MANAGER_PAGE_SIZE_MAX) {
     throw new Refusal('badParameters');
   }

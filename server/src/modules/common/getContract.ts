@@ -1,11 +1,14 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { endpoints } from '@liwu/protocol';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import { findContract } from './repository';
 
 /** The HTML text of a numbered contract. */
-export async function getContract(db: Kysely<Database>, typeText: string): Promise<string> {
-  const type = /^\d{1,9}$/.test(typeText) ? Number(typeText) : undefined;
+export async function getContract({
+  db,
+  input,
+}: Pick<Call<typeof endpoints.common.getContract>, 'db' | 'input'>): Promise<string> {
+  const type = /^\d{1,9}$/.test(input.type) ? Number(input.type) : undefined;
   const content = type === undefined ? undefined : await findContract(db, type);
   if (content === undefined) throw new Refusal('contractNotFound');
   return content;

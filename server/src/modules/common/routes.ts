@@ -9,9 +9,9 @@ const { common } = endpoints;
 
 /** `/api/common/*`: texts and switches, answered with or without a token; banners; the time. */
 export default endpointFamily([
-  handle(common.value, ({ db, input }) => value(db, input.code)),
-  handle(common.getContract, ({ db, input }) => getContract(db, input.type)),
-  handle(common.getBannerList, ({ db }) => listBanners(db)),
+  handle(common.value, value),
+  handle(common.getContract, getContract),
+  handle(common.getBannerList, listBanners),
   handle(common.getCurrentDate, async ({ deps }) =>
     timeText(deps.clock.now(), deps.config.timeZone),
   ),

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { endpoints } from '@liwu/protocol';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import { findSwitchValue } from './repository';
 
 /** The switches the app reads, each with the value it has until the operators set one. */
@@ -12,7 +12,10 @@ export const SWITCH_DEFAULTS: Readonly<Record<string, string>> = {
 };
 
 /** The value of a server-held switch; a known switch not set answers its default. */
-export async function value(db: Kysely<Database>, code: string): Promise<string> {
+export async function value({
+  db,
+  input: { code },
+}: Pick<Call<typeof endpoints.common.value>, 'db' | 'input'>): Promise<string> {
   const found = code === '' ? undefined : await findSwitchValue(db, code);
   const answer =
     found ?? (Object.hasOwn(SWITCH_DEFAULTS, code) ? SWITCH_DEFAULTS[code] : undefined);

@@ -1,12 +1,5 @@
-import {
-  CARD_GROUP,
-  type CardAsset,
-  type CardGroup,
-  type ParsedInputOf,
-  type endpoints,
-} from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import { CARD_GROUP, type CardAsset, type CardGroup, type endpoints } from '@liwu/protocol';
+import type { Call } from '../../http/route';
 import type { FlashCardState } from '../../ledger/flashCards';
 import { receivedCards } from '../usermoney/repository';
 import * as cards from './repository';
@@ -31,15 +24,17 @@ const orderStatusOf = (state: string): CardAsset['orderStatus'] => {
 /** The number printed on a card. */
 export const flashCardNo = (cardId: number) => `LW${String(cardId).padStart(8, '0')}`;
 
-type CardsInput = ParsedInputOf<typeof endpoints.flashCard.getUserCardAssets>;
-
 /** One page of the user's cards in one group, oldest first. */
-export async function readCardAssets(
-  db: Kysely<Database>,
-  userId: number,
-  { bizType, pageIndex, pageSize }: CardsInput,
-  now: number,
-): Promise<CardAsset[]> {
+export async function readCardAssets({
+  db,
+  deps,
+  session: { userId },
+  input: { bizType, pageIndex, pageSize },
+}: Pick<
+  Call<typeof endpoints.flashCard.getUserCardAssets>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<CardAsset[]> {
+  const now = deps.clock.now();
   const rows = await cards.cardsOfUser(db, userId, statesOfGroup[bizType], {
     offset: (pageIndex - 1) * pageSize,
     limit: pageSize,

@@ -1,17 +1,18 @@
-import type { GameAssetSummary, GameProp, ParsedInputOf, endpoints } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { GameAssetSummary, GameProp, endpoints } from '@liwu/protocol';
+import type { Call } from '../../http/route';
 import * as cards from './repository';
 
 /** Items of one game a page holds. */
 export const gamePropPageSize = 20;
 
 /** The games in which the user holds items, with what they hold of each kind. */
-export async function readGameAssetSummaries(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<GameAssetSummary[]> {
-  const held = await cards.heldGameItems(db, userId);
+export async function readGameAssetSummaries({
+  db,
+  session,
+}: Pick<Call<typeof endpoints.flashCard.gamingAssetsList>, 'db' | 'session'>): Promise<
+  GameAssetSummary[]
+> {
+  const held = await cards.heldGameItems(db, session.userId);
   if (held.size === 0) return [];
   const props = await cards.gamePropsWithGames(db, [...held.keys()]);
   const games = new Map<number, GameAssetSummary>();
@@ -33,15 +34,15 @@ export async function readGameAssetSummaries(
   return [...games.values()];
 }
 
-type PropsInput = ParsedInputOf<typeof endpoints.flashCard.gamingAssets>;
-
 /** The next page of one game's items of one kind that the user holds. */
-export async function readGameProps(
-  db: Kysely<Database>,
-  userId: number,
-  { gamId, propType, lastId }: PropsInput,
-): Promise<GameProp[]> {
-  const held = await cards.heldGameItems(db, userId);
+export async function readGameProps({
+  db,
+  session,
+  input: { gamId, propType, lastId },
+}: Pick<Call<typeof endpoints.flashCard.gamingAssets>, 'db' | 'session' | 'input'>): Promise<
+  GameProp[]
+> {
+  const held = await cards.heldGameItems(db, session.userId);
   if (held.size === 0) return [];
   const props = await cards.gamePropsPage(db, {
     gameId: gamId,

@@ -1,9 +1,10 @@
-import type { PartnerIp } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { PartnerIp, endpoints } from '@liwu/protocol';
+import type { Call } from '../../http/route';
 import * as partnerIps from './repository';
 
-export async function listPartnerIps(db: Kysely<Database>): Promise<PartnerIp[]> {
+export async function listPartnerIps({
+  db,
+}: Pick<Call<typeof endpoints.flashCard.joinCardInfoList>, 'db'>): Promise<PartnerIp[]> {
   const rows = await partnerIps.listPartnerIps(db);
   return rows.map((row) => ({
     headImage: row.head_image,

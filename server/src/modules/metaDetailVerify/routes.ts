@@ -6,10 +6,6 @@ const { metaDetailVerify } = endpoints;
 
 /** `/api/metaDetailVerify/*`: real-name verification by a face check. */
 export default endpointFamily([
-  handle(metaDetailVerify.initFaceVerify, ({ db, deps, session, input }) =>
-    initFaceVerify(db, deps, session, input),
-  ),
-  handle(metaDetailVerify.getVerifyResult, ({ db, deps, session }) =>
-    getVerifyResult(db, deps, session),
-  ),
+  handle(metaDetailVerify.initFaceVerify, initFaceVerify),
+  handle(metaDetailVerify.getVerifyResult, getVerifyResult),
 ]);

@@ -2,15 +2,14 @@ import {
   PASSING_BIZ_CODES,
   VERIFY_STATUS,
   type endpoints,
-  type ParsedInputOf,
   type VerifyResult,
 } from '@liwu/protocol';
 import type { Transaction } from 'kysely';
-import { lockFor } from '../../db/lock';
+import { lockFor, lockUser } from '../../db/lock';
 import type { Database } from '../../db/schema';
 import type { AppDeps } from '../../deps';
 import { Refusal } from '../../http/refusals';
-import type { Session } from '../../session/sessions';
+import type { Call } from '../../http/route';
 import {
   identityHash,
   maskedIdentityNumber,
@@ -20,26 +19,26 @@ import {
 import * as checks from './repository';
 import type { CheckRow } from './repository';
 
-type VerificationDeps = Pick<AppDeps, 'faceVerification' | 'clock' | 'identitySecret'>;
-
 /** Longest name taken, in characters; names with a middle dot run long. */
 const maxNameCharacters = 30;
 
 /** The outcome recorded when a passing check finds the number verified by another account. */
 const refusedByPolicy = 206;
 
-const lockUser = (trx: Transaction<Database>, userId: number) =>
-  lockFor(trx, `real name of user ${userId}`);
+// The user's lock comes first, as in every write of the user.
 const lockIdentity = (trx: Transaction<Database>, hash: string) =>
   lockFor(trx, `real name ${hash}`);
 
 /** Starts a face check for the typed person; answers the certify id the phone runs it by. */
-export async function initFaceVerify(
-  trx: Transaction<Database>,
-  deps: VerificationDeps,
-  session: Session,
-  input: ParsedInputOf<typeof endpoints.metaDetailVerify.initFaceVerify>,
-): Promise<string> {
+export async function initFaceVerify({
+  db: trx,
+  deps,
+  session,
+  input,
+}: Pick<
+  Call<typeof endpoints.metaDetailVerify.initFaceVerify>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<string> {
   const { userName: typedName, identifyNum, ...meta } = input;
   const userName = typedName.trim();
   if (userName === '') throw new Refusal('realNameMissing');
@@ -103,11 +102,14 @@ export async function applyOutcome(
 }
 
 /** The user's latest check; one whose face check is over is asked for and recorded first. */
-export async function getVerifyResult(
-  trx: Transaction<Database>,
-  deps: VerificationDeps,
-  session: Session,
-): Promise<VerifyResult> {
+export async function getVerifyResult({
+  db: trx,
+  deps,
+  session,
+}: Pick<
+  Call<typeof endpoints.metaDetailVerify.getVerifyResult>,
+  'db' | 'deps' | 'session'
+>): Promise<VerifyResult> {
   let check = await checks.latestCheckOf(trx, session.userId);
   if (!check) return { status: VERIFY_STATUS.none, bizCode: null };
   if (check.biz_code === null) {

@@ -1,24 +1,23 @@
-import type { CartEntryAdded, ParsedInputOf, endpoints } from '@liwu/protocol';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { AppDeps } from '../../deps';
+import type { CartEntryAdded, endpoints } from '@liwu/protocol';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import { findPrizeToPickUp } from '../lottery/repository';
 import * as goods from './goodsRepository';
-
-export type CartInput = ParsedInputOf<typeof endpoints.shop.addToCart>;
 
 /**
  * Puts one choice into the cart and answers its key, which the order is created from. The
  * choice is checked against the catalogue now so the user hears of it on the product screen;
  * the order checks again, since stock may have gone in between.
  */
-export async function addToCart(
-  trx: Transaction<Database>,
-  deps: AppDeps,
-  userId: number,
-  input: CartInput,
-): Promise<CartEntryAdded> {
+export async function addToCart({
+  db: trx,
+  deps,
+  session: { userId },
+  input,
+}: Pick<
+  Call<typeof endpoints.shop.addToCart>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<CartEntryAdded> {
   const product = await goods.findProduct(trx, input.productId);
   if (!product) throw new Refusal('productNotFound');
   const sku = await goods.findSkuByCode(trx, product.id, input.productAttrUnique);

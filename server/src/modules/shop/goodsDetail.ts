@@ -3,10 +3,12 @@ import {
   isPhysicalGoods,
   type GoodsDetail,
   type SkuEntry,
+  type endpoints,
 } from '@liwu/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../../http/refusals';
+import type { Call } from '../../http/route';
 import * as goods from './goodsRepository';
 import { gemText, yuanText } from './price';
 
@@ -21,7 +23,14 @@ export function shipsToAddress(product: goods.Product): boolean {
 }
 
 /** A product with its options and every option combination's price and stock. */
-export async function readGoodsDetail(db: Kysely<Database>, goodsId: number): Promise<GoodsDetail> {
+export async function readGoodsDetail({
+  db,
+  input,
+}: Pick<Call<typeof endpoints.shop.goodsDetail>, 'db' | 'input'>): Promise<GoodsDetail> {
+  return goodsDetailOf(db, input.goodsId);
+}
+
+async function goodsDetailOf(db: Kysely<Database>, goodsId: number): Promise<GoodsDetail> {
   const product = await goods.findProduct(db, goodsId);
   if (!product) throw new Refusal('productNotFound');
   const [attrs, skus] = await Promise.all([
@@ -67,6 +76,8 @@ export async function readGoodsDetail(db: Kysely<Database>, goodsId: number): Pr
   };
 }
 
-export function readFlashCardDetail(db: Kysely<Database>): Promise<GoodsDetail> {
-  return readGoodsDetail(db, FLASH_CARD_GOODS_ID);
+export function readFlashCardDetail({
+  db,
+}: Pick<Call<typeof endpoints.flashCard.flashCardDetail>, 'db'>): Promise<GoodsDetail> {
+  return goodsDetailOf(db, FLASH_CARD_GOODS_ID);
 }

@@ -1,6 +1,7 @@
-import type { KeywordHistory, RecommendKeyword } from '@liwu/protocol';
-import type { Kysely, Transaction } from 'kysely';
+import type { KeywordHistory, RecommendKeyword, endpoints } from '@liwu/protocol';
+import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { Call } from '../../http/route';
 import * as shop from './repository';
 
 export const KEYWORD_HISTORY_LIMIT = 20;
@@ -19,24 +20,29 @@ export async function recordSearch(
 }
 
 /** The user's keywords oldest first, joined by ","; null when there are none. */
-export async function readKeywordHistory(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<KeywordHistory> {
-  const keywords = await shop.listKeywordHistory(db, userId);
+export async function readKeywordHistory({
+  db,
+  session,
+}: Pick<
+  Call<typeof endpoints.shop.listKeywordHistory>,
+  'db' | 'session'
+>): Promise<KeywordHistory> {
+  const keywords = await shop.listKeywordHistory(db, session.userId);
   return keywords.length === 0 ? null : { keyword: keywords.join(HISTORY_SEPARATOR) };
 }
 
 /** Clears the whole history, which is what the app shows and sends back for deletion. */
-export async function deleteKeywordHistory(
-  trx: Transaction<Database>,
-  userId: number,
-): Promise<null> {
-  await shop.deleteKeywordHistory(trx, userId);
+export async function deleteKeywordHistory({
+  db,
+  session,
+}: Pick<Call<typeof endpoints.shop.deleteKeywordHistory>, 'db' | 'session'>): Promise<null> {
+  await shop.deleteKeywordHistory(db, session.userId);
   return null;
 }
 
-export async function listRecommendKeywords(db: Kysely<Database>): Promise<RecommendKeyword[]> {
+export async function listRecommendKeywords({
+  db,
+}: Pick<Call<typeof endpoints.shop.listRecommendKeywords>, 'db'>): Promise<RecommendKeyword[]> {
   const keywords = await shop.listRecommendKeywords(db);
   return keywords.map((keyword) => ({ keyword }));
 }

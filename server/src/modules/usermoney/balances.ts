@@ -1,10 +1,12 @@
-import type { UserBalances } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { UserBalances, endpoints } from '@liwu/protocol';
+import type { Call } from '../../http/route';
 import { gemText } from '../shop/price';
 import * as assets from './repository';
 
-export async function readBalances(db: Kysely<Database>, userId: number): Promise<UserBalances> {
+export async function readBalances({
+  db,
+  session: { userId },
+}: Pick<Call<typeof endpoints.usermoney.getUserMoney>, 'db' | 'session'>): Promise<UserBalances> {
   const [gems, cards, items] = await Promise.all([
     assets.balanceOf(db, userId, 'gem'),
     assets.balanceOf(db, userId, 'flash_card'),
@@ -14,6 +16,12 @@ export async function readBalances(db: Kysely<Database>, userId: number): Promis
 }
 
 /** Cards that may be given now: the unused ones. */
-export function transferableCardCount(db: Kysely<Database>, userId: number): Promise<number> {
-  return assets.countCardsInState(db, userId, 'unused');
+export function transferableCardCount({
+  db,
+  session,
+}: Pick<
+  Call<typeof endpoints.usermoney.getUserTransferableCount>,
+  'db' | 'session'
+>): Promise<number> {
+  return assets.countCardsInState(db, session.userId, 'unused');
 }

@@ -1,12 +1,10 @@
 import {
   GEM_LOG_SOURCE_TYPES,
   type GemLogPage,
-  type ParsedInputOf,
   type SourceTypeEntry,
   type endpoints,
 } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Call } from '../../http/route';
 import { sourceTypes } from '../../ledger/sourceTypes';
 import { timeText } from '../../timeText';
 import { gemText } from '../shop/price';
@@ -14,23 +12,27 @@ import { signedGemText } from './gems';
 import * as assets from './repository';
 
 /** The captions of the gem log, from the ledger's one catalogue; no other dictionary is kept. */
-export function listRecordBiz(dictType: string): SourceTypeEntry[] {
-  if (dictType !== GEM_LOG_SOURCE_TYPES) return [];
+export async function listRecordBiz({
+  input,
+}: Pick<Call<typeof endpoints.usermoney.listRecordBiz>, 'input'>): Promise<SourceTypeEntry[]> {
+  if (input.dictType !== GEM_LOG_SOURCE_TYPES) return [];
   return Object.values(sourceTypes).map(({ value, caption }) => ({
     dictValue: value,
     dictLabel: caption,
   }));
 }
 
-type LogInput = ParsedInputOf<typeof endpoints.usermoney.getUserMoneyLogList>;
-
 /** One page of the user's gem log, newest first. */
-export async function readGemLog(
-  db: Kysely<Database>,
-  userId: number,
-  { pageIndex, pageSize }: LogInput,
-  timeZone: string,
-): Promise<GemLogPage> {
+export async function readGemLog({
+  db,
+  deps,
+  session: { userId },
+  input: { pageIndex, pageSize },
+}: Pick<
+  Call<typeof endpoints.usermoney.getUserMoneyLogList>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<GemLogPage> {
+  const { timeZone } = deps.config;
   const [rows, total] = await Promise.all([
     assets.gemEntries(db, userId, { offset: (pageIndex - 1) * pageSize, limit: pageSize }),
     assets.countGemEntries(db, userId),

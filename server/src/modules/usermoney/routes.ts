@@ -10,17 +10,11 @@ const { usermoney } = endpoints;
 
 /** `/usermoney/*`: balances, the gem log, transfers and their records. */
 export default endpointFamily([
-  handle(usermoney.getUserMoney, ({ db, session }) => readBalances(db, session.userId)),
-  handle(usermoney.listRecordBiz, async ({ input }) => listRecordBiz(input.dictType)),
-  handle(usermoney.getUserMoneyLogList, ({ db, deps, session, input }) =>
-    readGemLog(db, session.userId, input, deps.config.timeZone),
-  ),
-  handle(usermoney.getUserTransferableCount, ({ db, session }) =>
-    transferableCardCount(db, session.userId),
-  ),
-  handle(usermoney.transferCardRecord, ({ db, deps, session, input }) =>
-    readTransferRecords(db, session.userId, input, deps.config.timeZone),
-  ),
+  handle(usermoney.getUserMoney, readBalances),
+  handle(usermoney.listRecordBiz, listRecordBiz),
+  handle(usermoney.getUserMoneyLogList, readGemLog),
+  handle(usermoney.getUserTransferableCount, transferableCardCount),
+  handle(usermoney.transferCardRecord, readTransferRecords),
   handlePrepared(
     usermoney.transferAsset,
     ({ db, deps, session, input }) =>

@@ -2,17 +2,13 @@ import {
   GAME_PROP_TYPE,
   TRANSFER_DIRECTION,
   TRANSFER_RECORD_KIND,
-  type ParsedInputOf,
   type TransferRecord,
   type endpoints,
 } from '@liwu/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Call } from '../../http/route';
 import { timeText } from '../../timeText';
 import { flashCardNo } from '../flashCard/cardAssets';
 import * as assets from './repository';
-
-type RecordsInput = ParsedInputOf<typeof endpoints.usermoney.transferCardRecord>;
 
 /** Which kinds of item a `propType` of the records lists. */
 const kindsOf = {
@@ -23,12 +19,16 @@ const kindsOf = {
 const blank = { mainImage: '', flashcardName: '', flashcardNo: '', gameName: '', orderAmount: 0 };
 
 /** Transfers the user received or gave: cards without `propType`, one game's items with it. */
-export async function readTransferRecords(
-  db: Kysely<Database>,
-  userId: number,
-  input: RecordsInput,
-  timeZone: string,
-): Promise<TransferRecord[]> {
+export async function readTransferRecords({
+  db,
+  deps,
+  session: { userId },
+  input,
+}: Pick<
+  Call<typeof endpoints.usermoney.transferCardRecord>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<TransferRecord[]> {
+  const { timeZone } = deps.config;
   const side = input.type === TRANSFER_DIRECTION.received ? 'to_user_id' : 'from_user_id';
   if (input.propType === null) {
     const rows = await assets.cardTransfers(db, userId, side);

@@ -1,15 +1,10 @@
-import {
-  ORDER_PAID,
-  ORDER_STATUS,
-  type OrderCreated,
-  type ParsedInputOf,
-  type endpoints,
-} from '@liwu/protocol';
+import { ORDER_PAID, ORDER_STATUS, type OrderCreated, type endpoints } from '@liwu/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../../db/schema';
 import { lockFor } from '../../../db/lock';
 import type { AppDeps } from '../../../deps';
 import { Refusal } from '../../../http/refusals';
+import type { Call } from '../../../http/route';
 import { timeText } from '../../../timeText';
 import { findUserAddress } from '../../app/addressRepository';
 import { findPrizeToPickUp } from '../../lottery/repository';
@@ -20,8 +15,6 @@ import { offeredChannels } from './channels';
 import { holdPrice } from './holds';
 import { settleOrder } from './lifecycle';
 import * as orders from './repository';
-
-export type CreateOrderInput = ParsedInputOf<typeof endpoints.shop.createOrder>;
 
 const noAddress = {
   real_name: '',
@@ -61,12 +54,15 @@ async function shippingAddress(
  * stock is reserved, and the gems and cards of the price are held until payment or closing.
  * An order with no money to pay is settled at once.
  */
-export async function createOrder(
-  trx: Transaction<Database>,
-  deps: AppDeps,
-  userId: number,
-  input: CreateOrderInput,
-): Promise<OrderCreated> {
+export async function createOrder({
+  db: trx,
+  deps,
+  session: { userId },
+  input,
+}: Pick<
+  Call<typeof endpoints.shop.createOrder>,
+  'db' | 'deps' | 'session' | 'input'
+>): Promise<OrderCreated> {
   if (input.from !== input.payType) throw new Refusal('badParameters');
   await lockFor(trx, `cart:${input.orderId}`);
   const cart = await orders.findCartEntry(trx, input.orderId);

@@ -1,9 +1,7 @@
-import { ORDER_STATUS, type PayChannel, type PaymentOrder } from '@liwu/protocol';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../../db/schema';
+import { ORDER_STATUS, type PayChannel, type PaymentOrder, type endpoints } from '@liwu/protocol';
 import { lockFor } from '../../../db/lock';
-import type { AppDeps } from '../../../deps';
 import { Refusal } from '../../../http/refusals';
+import type { Call } from '../../../http/route';
 import { offeredChannels, providerOf } from './channels';
 import { closeIfExpired } from './lifecycle';
 import * as orders from './repository';
@@ -13,13 +11,16 @@ import * as orders from './repository';
  * when the buyer chose another that the order offers. An order past its window closes here and
  * stays closed.
  */
-export async function requestPayment(
-  trx: Transaction<Database>,
-  deps: AppDeps,
-  userId: number,
-  { orderNo, channel }: { orderNo: string; channel: PayChannel | null },
-): Promise<PaymentOrder> {
-  const order = await orders.findUserOrder(trx, userId, { orderNo });
+export async function requestPayment({
+  db: trx,
+  deps,
+  session,
+  payment: { orderNo, channel },
+}: Pick<Call<typeof endpoints.shop.payAction>, 'db' | 'deps' | 'session'> & {
+  /** The order, and the method chosen now or null for the order's own. */
+  payment: { orderNo: string; channel: PayChannel | null };
+}): Promise<PaymentOrder> {
+  const order = await orders.findUserOrder(trx, session.userId, { orderNo });
   if (!order) throw new Refusal('orderNotFound');
   const now = deps.clock.now();
   // The close is kept although the request is refused: the order is closed for everyone.
@@ -33,11 +34,7 @@ export async function requestPayment(
     if (!offeredChannels(order.kind, order.postage_fen).includes(payChannel as PayChannel)) {
       throw new Refusal('payTypeUnavailable');
     }
-    await trx
-      .updateTable('orders')
-      .set({ pay_channel: payChannel })
-      .where('id', '=', order.id)
-      .execute();
+    await orders.changePayChannel(trx, order.id, payChannel);
   }
   const providerName = providerOf(payChannel);
   if (providerName === null) throw new Refusal('payTypeUnavailable');

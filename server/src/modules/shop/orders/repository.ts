@@ -66,6 +66,14 @@ export async function moveOrder(
 }
 
 /** Another order, not closed, that picks up the same prize. */
+export async function changePayChannel(
+  trx: Transaction<Database>,
+  orderId: number,
+  channel: Order['pay_channel'],
+): Promise<void> {
+  await trx.updateTable('orders').set({ pay_channel: channel }).where('id', '=', orderId).execute();
+}
+
 export async function openOrderForPrize(db: Executor, lotteryRecordId: number) {
   return db
     .selectFrom('orders')

@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Session } from '../session/sessions';
 
-export interface RequestKey {
-  /** SHA-256 of the opened AES key. */
-  hash: string;
-  /** The session that sent it, whose end drops it; null for a request without one. */
-  session: Session | null;
-  /** Until then a copy of the request is refused. */
-  expiresAt: number;
-}
+/**
+ * A request key as it is kept. The key of a signed-in write stays as long as the account, so a
+ * copy sent with any later token of the user is refused; a key sent without a session can only
+ * be replayed without one, where the replay window is enough.
+ */
+export type RequestKey = { hash: string } & (
+  { userId: number; expiresAt: null } | { userId: null; expiresAt: number }
+);
 
 /**
  * Records a request key, which decides in one statement whether the request is new: false when
@@ -18,11 +17,7 @@ export interface RequestKey {
 export async function useRequestKey(db: Kysely<Database>, key: RequestKey): Promise<boolean> {
   const result = await db
     .insertInto('used_request_keys')
-    .values({
-      key_hash: key.hash,
-      session_token_hash: key.session?.tokenHash ?? null,
-      expires_at: key.expiresAt,
-    })
+    .values({ key_hash: key.hash, user_id: key.userId, expires_at: key.expiresAt })
     .onConflict((conflict) => conflict.column('key_hash').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -38,11 +33,11 @@ export async function isRequestKeyUsed(db: Kysely<Database>, hash: string): Prom
   return row !== undefined;
 }
 
-/** A session's keys are no longer needed once the session cannot be used. */
-export async function dropKeysOfSessions(
-  db: Kysely<Database>,
-  tokenHashes: string[],
-): Promise<void> {
-  if (tokenHashes.length === 0) return;
-  await db.deleteFrom('used_request_keys').where('session_token_hash', 'in', tokenHashes).execute();
+/** Drops the keys sent without a session whose window has passed; kept keys have no expiry. */
+export async function dropExpiredRequestKeys(db: Kysely<Database>, now: number): Promise<number> {
+  const [result] = await db
+    .deleteFrom('used_request_keys')
+    .where('expires_at', '<=', now)
+    .execute();
+  return Number(result?.numDeletedRows ?? 0n);
 }

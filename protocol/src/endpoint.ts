@@ -48,7 +48,7 @@ export function endpoint<R>() {
     const M extends HttpMethod,
     const T extends EndpointTokenMode,
     S extends InputSchema,
-    const W extends M extends 'GET' ? boolean : true,
+    const W extends (M extends 'GET' ? boolean : true),
   >(entry: {
     method: M;
     path: string;

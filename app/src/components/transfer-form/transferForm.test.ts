@@ -1,12 +1,8 @@
 import { endpoints, md5 } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
-import {
-  createTransferScreen,
-  formatNickName,
-  type TransferFields,
-  type TransferVariant,
-} from './transferForm';
+import { createTransferScreen, formatNickName, type TransferFields } from './transferForm';
+import type { TransferVariant } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -16,15 +16,13 @@ import { SCREEN_PARAMS } from '../../common/screenParams';
 import { passesPayPasswordGate } from '../../common/payPasswordGate';
 import { signedInSwitch } from '../../common/switches';
 import type { TimerId } from '../../platform/clock';
+import type { TransferVariant } from './types';
 
 type TransferredItem = ReturnType<typeof SCREEN_PARAMS.transferGameItem.read>;
 
 export const LOOKUP_DEBOUNCE_MS = 500;
 export const TRANSFER_LOCK_REOPEN_MS = 3000;
 export const BACK_AFTER_TRANSFER_MS = 500;
-
-/** The three screens of the one form: gems by amount, cabinet cards and one game item by count. */
-export type TransferVariant = 'gems' | 'cards' | 'gameItem';
 
 export interface TransferFields {
   recipient: string;

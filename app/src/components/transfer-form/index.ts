@@ -1,0 +1,2 @@
+export { default as TransferForm } from './TransferForm.vue';
+export type { TransferVariant } from './types';

@@ -5,6 +5,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** Whether the stored token goes along: "1" sends it, "2" sends the empty text. */
 export type EndpointTokenMode = '1' | '2';
 
+export type InputPlace = 'query' | 'record' | 'both';
+
 export type InputSchema = v.GenericSchema<Record<string, unknown>, Record<string, unknown>>;
 
 /** One endpoint as both sides know it; the route is registered from it and screens call it. */
@@ -23,8 +25,8 @@ export interface Endpoint<
    * request always does, since its key is used up.
    */
   readonly writes: W;
-  /** Where the input travels: the query, or the sealed record of a write. */
-  readonly inputIn: 'query' | 'record';
+  /** Where the input travels: the query, the sealed record of a write, or both (the record is read). */
+  readonly inputIn: InputPlace;
   readonly input: S;
   /** Carries the reply's data type; never set at run time. */
   readonly reply?: R;
@@ -55,7 +57,7 @@ export function endpoint<R>() {
     tokenMode: T;
     writes: W;
     input: S;
-    inputIn?: 'query' | 'record';
+    inputIn?: InputPlace;
   }): Endpoint<M, T, S, R, W> => ({
     ...entry,
     // Reads carry their input in the query; writes in the sealed record unless told otherwise.

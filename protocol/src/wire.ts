@@ -39,6 +39,8 @@ export const ORDER_LIST_TAB = { unpaid: -1, paid: 0, shipped: 1, finished: 3 } a
 
 /** An order's `paid`. */
 export const ORDER_PAID = { no: 0, yes: 1, timedOut: 2 } as const;
+/** The `paid` values a closed order reads "付款超时" by: 3 counts as a timed-out payment too. */
+export const TIMED_OUT_PAID: readonly number[] = [ORDER_PAID.timedOut, 3];
 
 /** `integral` of goods priced in gems and flash cards. */
 export const GEM_PRICED_INTEGRAL = 3;

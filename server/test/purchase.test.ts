@@ -386,6 +386,26 @@ describe('paying', () => {
     expect(sku.stock).toBe(1000);
   });
 
+  it('pays by the method chosen now when a first sheet was left, and tells the order so', async () => {
+    const { token } = await newBuyer(server);
+    const order = await unpaidOrder(server, token, 2);
+    const wechat = await ok(
+      call(server, endpoints.shop.payAction, { orderId: order.orderNo }, token),
+    );
+    expect(providerOfPayment(wechat)).toBe('wxpay');
+    const alipay = await ok(
+      call(
+        server,
+        endpoints.shop.payAction,
+        { orderId: order.orderNo, from: 3, payType: 3 },
+        token,
+      ),
+    );
+    expect(providerOfPayment(alipay)).toBe('alipay');
+    expect(alipay).toMatchObject({ body: expect.stringContaining('out_trade_no=') });
+    expect(await orderRow(server, order.orderNo)).toMatchObject({ pay_channel: 3 });
+  });
+
   it('lets the buyer change to another offered method, and no other', async () => {
     const { token } = await newBuyer(server);
     const order = await unpaidOrder(server, token, 2);

@@ -3,7 +3,7 @@ import type { ApiClient } from './apiClient';
 import { withQuery, type QueryValue } from './withQuery';
 
 /**
- * Sends `input` to one endpoint of the list: in the query or as the sealed record, with the
+ * Sends `input` to one endpoint of the list: in the query, as the sealed record or both, with the
  * entry's method and token mode. The reply is typed by the entry, so a screen names no path.
  */
 export function call<E extends Endpoint>(
@@ -15,10 +15,10 @@ export function call<E extends Endpoint>(
 ): void {
   // The field schemas take texts and numbers only, which both a query and a record carry.
   const fields = input as Readonly<Record<string, QueryValue>>;
-  const query = endpoint.inputIn === 'query';
+  const { inputIn } = endpoint;
   api<ReplyOf<E>>(
-    query ? withQuery(endpoint.path, fields) : endpoint.path,
-    query ? {} : { data: fields as RequestRecord },
+    inputIn === 'record' ? endpoint.path : withQuery(endpoint.path, fields),
+    inputIn === 'query' ? {} : { data: fields as RequestRecord },
     onReply,
     onFailure,
     endpoint.method,

@@ -8,6 +8,7 @@ export function shopOrder(overrides: Partial<ShopOrder> = {}): ShopOrder {
     status: '-1',
     paid: 0,
     createTime: '2025-03-08 14:00:00',
+    payWindowSeconds: 180,
     payPrice: '17.50',
     totalNum: 2,
     totalPostage: '5.00',

@@ -15,6 +15,18 @@ const products = '/api/shop/DiyStoreProduct';
 const orders = '/api/shop/order';
 
 const payChannel = choice(Object.values(PAY_CHANNEL));
+const sheetChannels = [
+  PAY_CHANNEL.wechat,
+  PAY_CHANNEL.alipay,
+  PAY_CHANNEL.gemsWechat,
+  PAY_CHANNEL.gemsAlipay,
+];
+/** A payment request: the method chosen now, left out to pay by the order's own method. */
+const paymentInput = record({
+  orderId: text(),
+  from: optionalChoice(sheetChannels),
+  payType: optionalChoice(sheetChannels),
+});
 
 /** `/api/shop/*`: the catalogue, product search, the keyword history, the cart and orders. */
 export const shop = {
@@ -104,30 +116,16 @@ export const shop = {
     writes: true,
     path: `${orders}/payAction`,
     tokenMode: '1',
-    /** The order number, sent in the query as well; the sealed copy is the one read. */
-    input: record({ orderId: text() }),
+    /** The order number goes in the query as well; the sealed copy is the one read. */
+    inputIn: 'both',
+    input: paymentInput,
   }),
   payContinueAction: endpoint<PaymentOrder>()({
     method: 'POST',
     writes: true,
     path: `${orders}/payContinueAction`,
     tokenMode: '1',
-    input: record({
-      orderId: text(),
-      /** Left out to pay by the order's own method. */
-      from: optionalChoice([
-        PAY_CHANNEL.wechat,
-        PAY_CHANNEL.alipay,
-        PAY_CHANNEL.gemsWechat,
-        PAY_CHANNEL.gemsAlipay,
-      ]),
-      payType: optionalChoice([
-        PAY_CHANNEL.wechat,
-        PAY_CHANNEL.alipay,
-        PAY_CHANNEL.gemsWechat,
-        PAY_CHANNEL.gemsAlipay,
-      ]),
-    }),
+    input: paymentInput,
   }),
   listOrders: endpoint<ShopOrder[]>()({
     method: 'GET',

@@ -107,6 +107,8 @@ export interface ShopOrder {
   paid: number;
   /** Service time, "YYYY-MM-DD HH:mm:ss". */
   createTime: string;
+  /** How long after `createTime` an unpaid order can still be paid. */
+  payWindowSeconds: number;
   /** The money due in yuan with two decimals, postage included. */
   payPrice: string;
   totalNum: number;

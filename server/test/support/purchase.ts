@@ -25,19 +25,11 @@ export function call<E extends Endpoint>(
   const values = Object.entries(input as Record<string, unknown>).filter(
     ([, value]) => value !== undefined,
   );
-  if (endpoint.inputIn === 'record') {
-    const record = Object.fromEntries(values.map(([name, value]) => [name, String(value)]));
-    return server.request(endpoint.path, {
-      method: endpoint.method,
-      record: record as RequestRecord,
-      token,
-    });
-  }
-  const query = new URLSearchParams(
-    values.map(([name, value]): [string, string] => [name, String(value)]),
-  );
+  const texts = values.map(([name, value]): [string, string] => [name, String(value)]);
+  const query = new URLSearchParams(endpoint.inputIn === 'record' ? [] : texts);
   const path = query.size > 0 ? `${endpoint.path}?${query}` : endpoint.path;
-  return server.request(path, { method: endpoint.method, record: {}, token });
+  const record = endpoint.inputIn === 'query' ? {} : Object.fromEntries(texts);
+  return server.request(path, { method: endpoint.method, record: record as RequestRecord, token });
 }
 
 /** The data of a reply that must succeed. */

@@ -24,7 +24,7 @@ export default endpointFamily([
   handle(shop.addToCart, addToCart),
   handle(shop.createOrder, createOrder),
   handle(shop.payAction, ({ input, ...call }) =>
-    requestPayment({ ...call, payment: { orderNo: input.orderId, channel: null } }),
+    requestPayment({ ...call, payment: { orderNo: input.orderId, channel: input.payType } }),
   ),
   handle(shop.payContinueAction, ({ input, ...call }) => {
     if (input.from !== input.payType) throw new Refusal('badParameters');

@@ -11,6 +11,7 @@ export function shopOrderOf(order: Order, timeZone: string): ShopOrder {
     status: order.status,
     paid: order.paid,
     createTime: timeText(order.created_at, timeZone),
+    payWindowSeconds: Math.round((order.pay_deadline - order.created_at) / 1000),
     payPrice: yuanText(order.pay_price_fen),
     totalNum: order.quantity,
     totalPostage: yuanText(order.postage_fen),

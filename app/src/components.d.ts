@@ -18,6 +18,8 @@ declare module 'vue' {
     ImgsBannerTag: typeof import('./components/imgs-banner-tag/ImgsBannerTag.vue')['default']
     KeyWords: typeof import('./components/key-words/KeyWords.vue')['default']
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
+    OrderFooter: typeof import('./components/order-footer/OrderFooter.vue')['default']
+    OrderGoods: typeof import('./components/order-goods/OrderGoods.vue')['default']
     PayMethodList: typeof import('./components/pay-method-list/PayMethodList.vue')['default']
     ProductGrid: typeof import('./components/product-grid/ProductGrid.vue')['default']
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']

@@ -1,4 +1,4 @@
-type ParamIndex = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14;
+export type ParamIndex = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14;
 
 /** Positional screen parameters; each arrives as a text, an absent one is missing. */
 export type PageParams = Partial<Record<`value${ParamIndex}`, string>>;
@@ -50,4 +50,40 @@ export function parseParamString(query: string): PageParams {
 export function splitUrl(url: string): { route: string; query: string } {
   const at = url.indexOf('?');
   return at < 0 ? { route: url, query: '' } : { route: url.slice(0, at), query: url.slice(at) };
+}
+
+/** A route and the values of its positions, as `jump`, `redirectTo` and `toastJump` take them. */
+export type ScreenLink = [route: string, ...values: ParamValue[]];
+
+type ParamFields = Readonly<Record<string, ParamIndex>>;
+
+/** One route's parameters by name; each name sits at its `valueN` position on the wire. */
+export interface ScreenParams<F extends ParamFields> {
+  readonly route: string;
+  write(named: { readonly [K in keyof F]?: ParamValue }): ScreenLink;
+  /** The texts that arrived; a name whose position was not passed is absent. */
+  read(params: PageParams): { [K in keyof F]?: string };
+}
+
+export function screenParams<const F extends ParamFields>(
+  route: string,
+  fields: F,
+): ScreenParams<F> {
+  const positions = Object.entries(fields) as [keyof F & string, ParamIndex][];
+  return {
+    route,
+    write(named) {
+      const values: ParamValue[] = Array.from({ length: MAX_PARAMS }, () => undefined);
+      for (const [name, at] of positions) values[at - 1] = named[name];
+      return [route, ...values];
+    },
+    read(params) {
+      const named: { [K in keyof F]?: string } = {};
+      for (const [name, at] of positions) {
+        const text = params[`value${at}`];
+        if (text !== undefined) named[name] = text;
+      }
+      return named;
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { STORAGE_KEYS } from '@liwu/protocol';
 import type { ScreenContext } from '../../common/context';
+import { FROM_HOME_GATE, SCREEN_PARAMS } from '../../common/screenParams';
 
 export interface TabItem {
   route: string;
@@ -21,7 +22,7 @@ export function tapTab(
   const item = TAB_ITEMS[index];
   if (!item) return;
   if (Number(storage.get(STORAGE_KEYS.realNameStatus) ?? '') === 0) {
-    nav.jump('../my/Realnameauthentication', 999);
+    nav.jump(...SCREEN_PARAMS.realName.write({ from: FROM_HOME_GATE }));
     return;
   }
   nav.switchTab(item.route);

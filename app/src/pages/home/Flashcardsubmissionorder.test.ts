@@ -202,7 +202,7 @@ describe('order confirmation, "提交订单"', () => {
 
   it('creates once while the creation is on its way, then pays that order on a later tap', () => {
     const { screen, api, payment } = openOrder(ORDINARY_PHYSICAL);
-    screen.chooseMethod(PAY_METHODS[2]);
+    screen.chooseMethod(PAY_METHODS[3]);
     screen.tijiaodingdan();
     screen.tijiaodingdan();
     expect(sent(api, endpoints.shop.createOrder)).toHaveLength(1);
@@ -210,7 +210,7 @@ describe('order confirmation, "提交订单"', () => {
     api.last().reply({ data: { orderId: 'SO100' } });
     screen.tijiaodingdan();
     vi.advanceTimersByTime(800);
-    expect(sent(api, endpoints.shop.payAction).map((r) => r.data)).toEqual([{ orderId: 'SO100' }]);
+    expect(sent(api, endpoints.shop.payAction)).toHaveLength(1);
     api.last().reply({ data: { body: 'out_trade_no=P1' } });
     payment.report(false);
     vi.advanceTimersByTime(700);
@@ -218,6 +218,32 @@ describe('order confirmation, "提交订单"', () => {
     screen.tijiaodingdan();
     expect(sent(api, endpoints.shop.createOrder)).toHaveLength(1);
     expect(sent(api, endpoints.shop.payAction)).toHaveLength(2);
+  });
+
+  it('pays by the method chosen now: WeChat Pay cancelled, then Alipay gets its order text', () => {
+    const { screen, api, payment } = openOrder(ORDINARY_PHYSICAL);
+    screen.chooseMethod(PAY_METHODS[2]);
+    screen.tijiaodingdan();
+    api.last().reply({ data: { orderId: 'SO100' } });
+    vi.advanceTimersByTime(800);
+    api.last().reply({ data: { appId: 'wx1', prepayId: 'P1W' } });
+    payment.report(false);
+    vi.advanceTimersByTime(700);
+
+    screen.chooseMethod(PAY_METHODS[3]);
+    screen.tijiaodingdan();
+    const payments = sent(api, endpoints.shop.payAction);
+    expect(payments.map(({ path, data }) => ({ path, data }))).toEqual(
+      [2, 3].map((code) => ({
+        path: `${endpoints.shop.payAction.path}?orderId=SO100&from=${code}&payType=${code}`,
+        data: { orderId: 'SO100', from: code, payType: code },
+      })),
+    );
+    api.last().reply({ data: { body: 'out_trade_no=P1A' } });
+    expect(payment.opened.at(-1)).toMatchObject({
+      provider: 'alipay',
+      orderInfo: 'out_trade_no=P1A',
+    });
   });
 
   it('creates again after a refused creation and says why', () => {

@@ -20,9 +20,15 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
+import { payOrder } from '../../common/orderPayment';
 import type { PageParams } from '../../common/pageParams';
-import { PAY_METHODS, paymentRequestOf, type PayMethod } from '../../common/payMethods';
-import { PHYSICAL_MARKER, PURCHASE_MODE } from './FlashCardPurchase';
+import { PAY_METHODS, type PayMethod } from '../../common/payMethods';
+import {
+  ORDER_CONFIRMATION_PARAMS,
+  SCREEN_PARAMS,
+  type OrderConfirmationParams,
+} from '../../common/screenParams';
+import { ORDER_TAB, type OrderTabCode } from '../my/orderStatus';
 
 export const CREATE_LOADING_MS = 800;
 /** The payment follows the creation this much later. */
@@ -30,11 +36,8 @@ export const PAY_DELAY_MS = 800;
 /** The list opens this long after the sheet has reported. */
 export const AFTER_SHEET_MS = 700;
 
-/** `value1` of the mall orders list: its tab. */
-const LIST_TAB = { unpaid: '-1', paid: '0', finished: '3' } as const;
-
 export interface OrderConfirmationState {
-  params: PageParams;
+  params: OrderConfirmationParams;
   address: ShippingAddress | null;
   /** The id the picker handed over; while one is held the default is not asked for. */
   pickedAddressId: string;
@@ -43,17 +46,14 @@ export interface OrderConfirmationState {
   createdOrderId: string;
 }
 
-const isValue = (text: string | undefined, value: number) =>
-  text !== undefined && Number(text) === value;
-
 export function createOrderConfirmationScreen(ctx: ScreenContext) {
-  const { api, nav, toasts, events, payment } = ctx;
+  const { api, nav, toasts, events } = ctx;
   const loading = ownedLoading(ctx);
   // Closed from the tap until its step has ended, so a quick second tap neither creates a second
   // order nor opens a second sheet.
   const submitLock = createLock(ctx.clock);
   const state = reactive<OrderConfirmationState>({
-    params: {},
+    params: ORDER_CONFIRMATION_PARAMS.read({}),
     address: null,
     pickedAddressId: '',
     method: null,
@@ -62,26 +62,31 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
   let unsubscribe: () => void = () => {};
 
   const p = () => state.params;
-  const isPhysical = computed(
-    () => isValue(p().value13, PHYSICAL_MARKER) || isValue(p().value10, PHYSICAL_MARKER),
-  );
-  const isGemPriced = computed(() => isValue(p().value12, Number(PURCHASE_MODE.energyStation)));
-  const isPrizePickUp = computed(() => isValue(p().value9, Number(PURCHASE_MODE.prizePickUp)));
-  const quantity = computed(() => quantityOf(p().value3));
-  const postageFen = computed(() => fenOf(p().value4));
-  const gems = computed(() => ({
-    gems: gemsTimes(p().value9, quantity.value),
-    unusedCards: quantityOf(p().value10) * quantity.value,
-    expiredCards: quantityOf(p().value11) * quantity.value,
-  }));
+  const isPhysical = computed(() => p().physical);
+  const isGemPriced = computed(() => p().pricedIn === 'gems');
+  const isPrizePickUp = computed(() => {
+    const params = p();
+    return params.pricedIn === 'money' && params.prizePickUp;
+  });
+  const quantity = computed(() => quantityOf(p().quantity));
+  const postageFen = computed(() => fenOf(p().postage));
+  const gems = computed(() => {
+    const params = p();
+    if (params.pricedIn !== 'gems') return null;
+    return {
+      gems: gemsTimes(params.gemsPerUnit, quantity.value),
+      unusedCards: quantityOf(params.unusedCardsPerUnit) * quantity.value,
+      expiredCards: quantityOf(params.expiredCardsPerUnit) * quantity.value,
+    };
+  });
 
   const goodsPriceText = computed(() => {
-    if (!isGemPriced.value) return `￥${yuanTimes(p().value2, quantity.value)}`;
+    if (!gems.value) return `￥${yuanTimes(p().unitPrice, quantity.value)}`;
     const { gems: g, unusedCards, expiredCards } = gems.value;
     return [g, unusedCards, expiredCards].filter((part, i) => i === 0 || part !== 0).join('+');
   });
   const totalText = computed(() => {
-    if (!isGemPriced.value) return `¥${yuanTimes(p().value2, quantity.value)}`;
+    if (!gems.value) return `¥${yuanTimes(p().unitPrice, quantity.value)}`;
     const { gems: g, unusedCards, expiredCards } = gems.value;
     return (
       `${g}宝石` +
@@ -95,7 +100,7 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
   const amountDue = computed(() =>
     isPrizePickUp.value
       ? yuanFixed(postageFen.value)
-      : yuanPlain(fenOf(p().value2) * quantity.value + postageFen.value),
+      : yuanPlain(fenOf(p().unitPrice) * quantity.value + postageFen.value),
   );
   const offeredMethods = computed<PayMethod[]>(() => {
     const codes: PayChannel[] = !isGemPriced.value
@@ -114,7 +119,7 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
     else call(api, endpoints.app.getUserAddressById, { id: state.pickedAddressId }, onReply);
   }
 
-  const openList = (tab: string) => nav.jump('../my/Mallorders', tab);
+  const openList = (tab: OrderTabCode) => nav.jump(...SCREEN_PARAMS.mallOrders.write({ tab }));
   const settle = () => submitLock.reopenAfter(0);
 
   function create(method: PayMethod): void {
@@ -125,7 +130,7 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
       endpoints.shop.createOrder,
       {
         addressId: isPhysical.value && state.address ? state.address.id : '0',
-        orderId: p().value6 ?? '',
+        orderId: p().cartKey,
         from: `${method.code}`,
         payType: method.code,
         mark: '空',
@@ -141,7 +146,7 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
           method.code === PAY_CHANNEL.gems || (isPrizePickUp.value && postageFen.value === 0);
         if (noSheet) {
           settle();
-          return openList(isPhysical.value ? LIST_TAB.paid : LIST_TAB.finished);
+          return openList(isPhysical.value ? ORDER_TAB.paid : ORDER_TAB.finished);
         }
         ctx.clock.setTimeout(() => pay(method), PAY_DELAY_MS);
       },
@@ -150,34 +155,26 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
   }
 
   function pay(method: PayMethod): void {
-    call(
-      api,
-      endpoints.shop.payAction,
-      { orderId: state.createdOrderId },
-      (response) => {
-        if (!isSuccess(response)) {
-          settle();
-          return toasts.show(response.msg);
-        }
-        const request = paymentRequestOf(method, response.data, amountDue.value);
-        if (!request) return settle();
-        payment.pay(request, (paid) => {
-          settle();
+    payOrder(
+      ctx,
+      { request: 'first', orderId: state.createdOrderId, method, amountText: amountDue.value },
+      {
+        settled: settle,
+        sheetReported(paid) {
           const tab = !isPhysical.value
-            ? LIST_TAB.finished
+            ? ORDER_TAB.finished
             : paid
-              ? LIST_TAB.paid
-              : LIST_TAB.unpaid;
+              ? ORDER_TAB.paid
+              : ORDER_TAB.unpaid;
           ctx.clock.setTimeout(() => openList(tab), AFTER_SHEET_MS);
-        });
+        },
       },
-      settle,
     );
   }
 
   return proxyRefs({
     state,
-    pictureUrl: computed(() => ctx.config.linkURL + (p().value7 ?? '')),
+    pictureUrl: computed(() => ctx.config.linkURL + p().picture),
     isPhysical,
     isGemPriced,
     goodsPriceText,
@@ -186,7 +183,7 @@ export function createOrderConfirmationScreen(ctx: ScreenContext) {
     amountDue,
     offeredMethods,
     load(params: PageParams) {
-      state.params = params;
+      state.params = ORDER_CONFIRMATION_PARAMS.read(params);
       unsubscribe = events.on(ADDRESS_EVENT, (payload) => {
         const key = (payload as { key?: unknown } | null)?.key;
         if (key !== undefined && key !== null) state.pickedAddressId = String(key);

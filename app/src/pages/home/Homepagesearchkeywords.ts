@@ -2,6 +2,7 @@ import { endpoints, isSuccess, type KeywordHistory, type RecommendKeyword } from
 import { computed, proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { getList } from '../../common/getList';
 import { ownedLoading } from '../../common/loading';
 import { historyKeywords } from './keywordHistory';
@@ -62,7 +63,7 @@ export function createSearchScreen(ctx: ScreenContext) {
         clock.setTimeout(() => {
           loading.hide();
           readHistory();
-          nav.jump('../home/KeywordList', keyword);
+          nav.jump(...SCREEN_PARAMS.keywordList.write({ keyword }));
           state.input = '';
         }, SEARCH_FORWARD_MS);
       },

@@ -3,6 +3,7 @@ import { proxyRefs, reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { loadProductPage } from '../../common/productPages';
 import { createCursorPaging, emptyCursorState } from '../../components/load-more';
 
@@ -26,7 +27,7 @@ export function createKeywordListScreen(ctx: ScreenContext) {
   return proxyRefs({
     state,
     load(params: PageParams) {
-      state.keyword = params.value1 ?? '';
+      state.keyword = SCREEN_PARAMS.keywordList.read(params).keyword ?? '';
     },
     unload: loading.release,
     // Every show starts from the first page, so a return from a product lists the results anew.
@@ -38,7 +39,8 @@ export function createKeywordListScreen(ctx: ScreenContext) {
       const ticket = paging.beginMore();
       if (ticket !== null) load(ticket);
     },
-    tapProduct: (product: ProductSummary) => nav.jump('../home/FlashCardPurchase', product.id),
+    tapProduct: (product: ProductSummary) =>
+      nav.jump(...SCREEN_PARAMS.flashCardPurchase.write({ goodsId: product.id })),
     back: () => nav.back(1),
   });
 }

@@ -2,6 +2,7 @@ import { endpoints, isSuccess, type Category, type ProductSummary } from '@liwu/
 import { proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { ownedLoading } from '../../common/loading';
 import { loadProductPage, type ProductFilters } from '../../common/productPages';
 import {
@@ -87,7 +88,8 @@ export function createProductListScreen(ctx: ScreenContext) {
       if (ticket !== null) loadPage(ticket);
     },
     setInput: (text: string) => void (state.input = limitKeyword(text)),
-    tapProduct: (product: ProductSummary) => nav.jump('../home/FlashCardPurchase', product.id),
+    tapProduct: (product: ProductSummary) =>
+      nav.jump(...SCREEN_PARAMS.flashCardPurchase.write({ goodsId: product.id })),
     back: () => nav.back(1),
   });
 }

@@ -12,16 +12,12 @@ import { proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { getList } from '../../common/getList';
-
-/** With 999 the real-name screen returns to the home tab when it is done. */
-const REAL_NAME_RETURN_HOME = 999;
-
-/** With 1 and then 999 the bind phone screen switches back to the home tab once bound. */
-const BIND_PHONE_VALUES = [1, 999] as const;
+import { BIND_PHONE_MODE, FROM_HOME_GATE, SCREEN_PARAMS } from '../../common/screenParams';
 
 /** The banners that lead somewhere; any other `noticeId` gives an empty slide. */
 export const BANNER_TARGETS: Readonly<Record<number, (ctx: ScreenContext) => void>> = {
-  1: ({ nav }) => nav.jump('../home/FlashCardPurchase', FLASH_CARD_GOODS_ID),
+  1: ({ nav }) =>
+    nav.jump(...SCREEN_PARAMS.flashCardPurchase.write({ goodsId: FLASH_CARD_GOODS_ID })),
   2: ({ nav }) => nav.jump('../my/thecharts'),
   3: ({ nav }) => nav.jump1('../package/package'),
   5: () => {},
@@ -57,12 +53,18 @@ export function createHomeScreen(ctx: ScreenContext) {
   function gated(action: () => void): () => void {
     return () => {
       if (verified()) action();
-      else nav.jump('../my/Realnameauthentication', REAL_NAME_RETURN_HOME);
+      // From the gate, the real-name screen returns to the home tab when it is done.
+      else nav.jump(...SCREEN_PARAMS.realName.write({ from: FROM_HOME_GATE }));
     };
   }
 
   function readProfile(profile: Partial<UserProfile>): void {
-    if (!profile.phoneNum) nav.jump('../my/Bindphone', ...BIND_PHONE_VALUES);
+    if (!profile.phoneNum) {
+      // The bind phone screen switches back to the home tab once bound.
+      nav.jump(
+        ...SCREEN_PARAMS.bindPhone.write({ mode: BIND_PHONE_MODE.bind, from: FROM_HOME_GATE }),
+      );
+    }
     const status = profile.realNameStatus ?? null;
     state.realNameStatus = status;
     // An absent status is stored empty, which the tab bar reads as unverified too.
@@ -90,7 +92,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     );
   }
 
-  const openFlashCard = () => nav.jump('../home/FlashCardPurchase', FLASH_CARD_GOODS_ID);
+  const openFlashCard = () =>
+    nav.jump(...SCREEN_PARAMS.flashCardPurchase.write({ goodsId: FLASH_CARD_GOODS_ID }));
 
   return proxyRefs({
     state,
@@ -110,7 +113,9 @@ export function createHomeScreen(ctx: ScreenContext) {
     // The first card is the must-buy card: it opens the flash card whatever its own id.
     tapProduct(product: ProductSummary, position: number) {
       gated(() =>
-        position === 0 ? openFlashCard() : nav.jump('../home/FlashCardPurchase', product.id),
+        position === 0
+          ? openFlashCard()
+          : nav.jump(...SCREEN_PARAMS.flashCardPurchase.write({ goodsId: product.id })),
       )();
     },
   });

@@ -4,12 +4,9 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { logout } from '../../common/logout';
 import type { PageParams } from '../../common/pageParams';
+import { BIND_PHONE_MODE, FROM_HOME_GATE, SCREEN_PARAMS } from '../../common/screenParams';
 import { boundPhone, fetchProfile, phoneBinding } from '../../common/profile';
 
-/** `value1` of the screen. */
-export const BIND_PHONE_MODE = { bind: 1, unbind: 2 } as const;
-/** `value2` when the home screen sent a user without a phone here. */
-const FROM_HOME = 999;
 export const AFTER_DONE_MS = 1000;
 /** What a screen that needs the bound phone says to an account without one. */
 export const NO_PHONE_TOAST = '请先绑定手机号码';
@@ -20,8 +17,11 @@ export const NO_PHONE_TOAST = '请先绑定手机号码';
  */
 export function openPhoneScreen(nav: ScreenContext['nav'], profile: Partial<UserProfile>): void {
   const binding = phoneBinding(profile);
-  if (binding.kind === 'bound') nav.jump('../my/Unbindphone', binding.phoneNum);
-  else if (binding.kind === 'none') nav.jump('../my/Bindphone', BIND_PHONE_MODE.bind);
+  if (binding.kind === 'bound') {
+    nav.jump(...SCREEN_PARAMS.unbindPhone.write({ phone: binding.phoneNum }));
+  } else if (binding.kind === 'none') {
+    nav.jump(...SCREEN_PARAMS.bindPhone.write({ mode: BIND_PHONE_MODE.bind }));
+  }
 }
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
@@ -76,8 +76,9 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     codeAccount: computed(() => (unbinding.value ? boundPhone(state.profile) : state.phone)),
     smsPurpose: computed(() => (unbinding.value ? SMS_PURPOSE.unbindPhone : SMS_PURPOSE.bindPhone)),
     load(params: PageParams) {
-      state.mode = Number(params.value1) === BIND_PHONE_MODE.unbind ? 2 : 1;
-      state.fromHome = Number(params.value2) === FROM_HOME;
+      const { mode, from } = SCREEN_PARAMS.bindPhone.read(params);
+      state.mode = Number(mode) === BIND_PHONE_MODE.unbind ? 2 : 1;
+      state.fromHome = Number(from) === FROM_HOME_GATE;
     },
     show: () => fetchProfile(api, (profile) => (state.profile = profile)),
     codeSent: (verificationId: string) => void (state.verificationId = verificationId),

@@ -3,11 +3,12 @@ import { proxyRefs, reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { createLatestOnly } from '../../common/latestOnly';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { CARD_TABS, loadCards } from './cardAssets';
 
-/** `value1` names the tab to open; absent, empty or unknown opens the first. */
+/** `tab` names the tab to open; absent, empty or unknown opens the first. */
 export function openingGroup(params: PageParams): CardGroup {
-  const asked = Number(params.value1);
+  const asked = Number(SCREEN_PARAMS.cardCabinet.read(params).tab);
   return CARD_TABS.find((tab) => tab.group === asked)?.group ?? CARD_GROUP.unused;
 }
 

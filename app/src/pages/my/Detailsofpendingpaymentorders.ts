@@ -6,17 +6,16 @@ import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import type { PageParams } from '../../common/pageParams';
-import {
-  PAY_METHODS,
-  payMethodOf,
-  paymentRequestOf,
-  type PayMethod,
-} from '../../common/payMethods';
+import { payOrder } from '../../common/orderPayment';
+import { PAY_METHODS, payMethodOf, type PayMethod } from '../../common/payMethods';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import {
   countdownText,
   firstProduct,
   gemTotals,
   isGemPricedProduct,
+  ORDER_TABS,
+  ORDER_TAB,
   type DetailState,
 } from './orderStatus';
 
@@ -43,13 +42,13 @@ export interface OrderDetailState {
 }
 
 export function createOrderDetailScreen(ctx: ScreenContext) {
-  const { api, nav, toasts, clock, payment } = ctx;
+  const { api, nav, toasts, clock } = ctx;
   const loading = ownedLoading(ctx);
   // Closed from "支付订单" until the sheet has reported, so one tap opens one sheet.
   const payLock = createLock(clock);
   const state = reactive<OrderDetailState>({
     linkURL: ctx.config.linkURL,
-    view: '-1',
+    view: ORDER_TAB.unpaid,
     id: '',
     order: null,
     method: null,
@@ -82,7 +81,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       : [PAY_CHANNEL.wechat, PAY_CHANNEL.alipay]
     ).map((code) => PAY_METHODS[code]),
   );
-  const countdown = computed(() => countdownText(state.order?.createTime ?? '', state.nowMs));
+  const countdown = computed(() => (state.order ? countdownText(state.order, state.nowMs) : ''));
 
   function loadDetail(): void {
     call(api, endpoints.shop.getOrderDetail, { id: state.id }, (response) => {
@@ -93,28 +92,21 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   }
 
   function payAgain(order: ShopOrder, method: PayMethod | null): void {
-    // Gems alone, or no method, pay by the order's own: only the number goes.
-    const code = method && method.code !== PAY_CHANNEL.gems ? method.code : undefined;
     const reopen = () => payLock.reopenAfter(0);
-    call(
-      api,
-      endpoints.shop.payContinueAction,
-      { orderId: order.orderId, ...(code !== undefined && { from: code, payType: code }) },
-      (response) => {
-        if (!isSuccess(response)) {
-          reopen();
-          return toasts.show(response.msg);
-        }
-        loading.show('加载中');
-        loading.hideAfter(PAY_LOADING_MS);
-        const request = method && paymentRequestOf(method, response.data, order.payPrice);
-        if (!request) return reopen();
-        payment.pay(request, (paid) => {
-          reopen();
-          nav.jump('../my/Mallorders', paid ? '0' : '-1');
-        });
+    payOrder(
+      ctx,
+      { request: 'again', orderId: order.orderId, method, amountText: order.payPrice },
+      {
+        accepted() {
+          loading.show('加载中');
+          loading.hideAfter(PAY_LOADING_MS);
+        },
+        settled: reopen,
+        sheetReported: (paid) =>
+          nav.jump(
+            ...SCREEN_PARAMS.mallOrders.write({ tab: paid ? ORDER_TAB.paid : ORDER_TAB.unpaid }),
+          ),
       },
-      reopen,
     );
   }
 
@@ -128,10 +120,12 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     offeredMethods,
     countdown,
     load(params: PageParams) {
-      const view = params.value1;
-      state.view = view === '0' || view === '1' || view === '3' ? view : '-1';
-      state.id = params.value2 ?? '';
-      if (state.view === '-1') clock.setInterval(() => (state.nowMs = clock.now()), TICK_MS);
+      const { view, id } = SCREEN_PARAMS.orderDetail.read(params);
+      state.view = ORDER_TABS.find((tab) => tab.code === view)?.code ?? ORDER_TAB.unpaid;
+      state.id = id ?? '';
+      if (state.view === ORDER_TAB.unpaid) {
+        clock.setInterval(() => (state.nowMs = clock.now()), TICK_MS);
+      }
     },
     show() {
       state.linkURL = ctx.config.linkURL;

@@ -85,11 +85,11 @@ describe('mall orders list', () => {
   it('counts every pending row down each second', () => {
     const { screen } = openList();
     const row = shopOrder({ createTime: '2025-03-08 14:00:00' });
-    expect(countdownText(row.createTime, screen.state.nowMs)).toBe('2分钟30秒');
+    expect(countdownText(row, screen.state.nowMs)).toBe('2分钟30秒');
     vi.advanceTimersByTime(1000);
-    expect(countdownText(row.createTime, screen.state.nowMs)).toBe('2分钟29秒');
+    expect(countdownText(row, screen.state.nowMs)).toBe('2分钟29秒');
     vi.advanceTimersByTime(150_000);
-    expect(countdownText(row.createTime, screen.state.nowMs)).toBe('支付时间已过');
+    expect(countdownText(row, screen.state.nowMs)).toBe('支付时间已过');
   });
 
   it('confirms receipt and shows the shipped tab from its first page', () => {

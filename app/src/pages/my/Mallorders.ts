@@ -4,17 +4,23 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import {
   createCursorPaging,
   emptyCursorState,
   type CursorPagingState,
   type PageTicket,
 } from '../../components/load-more';
-import { detailStateOf, ORDER_TABS, type OrderTabCode } from './orderStatus';
+import {
+  detailStateOf,
+  ORDER_TAB,
+  ORDER_TABS,
+  type DetailState,
+  type OrderTabCode,
+} from './orderStatus';
 
 export const OPEN_DELAY_MS = 2000;
 export const TICK_MS = 1000;
-const DETAIL_ROUTE = '../my/Detailsofpendingpaymentorders';
 
 export interface MallOrdersState {
   linkURL: string;
@@ -25,7 +31,7 @@ export interface MallOrdersState {
 }
 
 const tabOf = (value: string | undefined): OrderTabCode =>
-  ORDER_TABS.find((tab) => tab.code === value)?.code ?? '-1';
+  ORDER_TABS.find((tab) => tab.code === value)?.code ?? ORDER_TAB.unpaid;
 
 /**
  * The orders by state. A return from a screen above reloads the tab from its first page, rows and
@@ -37,7 +43,7 @@ export function createMallOrdersScreen(ctx: ScreenContext) {
   const loading = ownedLoading(ctx);
   const state = reactive<MallOrdersState>({
     linkURL: ctx.config.linkURL,
-    tab: '-1',
+    tab: ORDER_TAB.unpaid,
     orders: emptyCursorState<ShopOrder>(),
     nowMs: clock.now(),
   });
@@ -59,6 +65,9 @@ export function createMallOrdersScreen(ctx: ScreenContext) {
     );
   }
 
+  const openDetail = (view: DetailState, order: ShopOrder) =>
+    nav.jump(...SCREEN_PARAMS.orderDetail.write({ view, id: order.id }));
+
   function reload(): void {
     paging.reset();
     loadPage(paging.begin());
@@ -67,7 +76,7 @@ export function createMallOrdersScreen(ctx: ScreenContext) {
   return proxyRefs({
     state,
     load(params: PageParams) {
-      state.tab = tabOf(params.value1);
+      state.tab = tabOf(SCREEN_PARAMS.mallOrders.read(params).tab);
       loading.show('加载中');
       loading.hideAfter(OPEN_DELAY_MS);
       clock.setTimeout(() => {
@@ -96,15 +105,15 @@ export function createMallOrdersScreen(ctx: ScreenContext) {
     },
     openOrder(order: ShopOrder) {
       const detail = detailStateOf(order);
-      if (detail !== null) nav.jump(DETAIL_ROUTE, detail, order.id);
+      if (detail !== null) openDetail(detail, order);
     },
-    goPay: (order: ShopOrder) => nav.jump(DETAIL_ROUTE, '-1', order.id),
-    viewLogistics: (order: ShopOrder) => nav.jump(DETAIL_ROUTE, '1', order.id),
+    goPay: (order: ShopOrder) => openDetail(ORDER_TAB.unpaid, order),
+    viewLogistics: (order: ShopOrder) => openDetail(ORDER_TAB.shipped, order),
     confirmReceipt(order: ShopOrder) {
       call(api, endpoints.shop.confirmOrder, { id: order.id }, (response) => {
         if (!isSuccess(response)) return toasts.show(response.msg);
         toasts.show('收货成功');
-        state.tab = '1';
+        state.tab = ORDER_TAB.shipped;
         reload();
       });
     },

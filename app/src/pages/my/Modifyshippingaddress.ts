@@ -2,6 +2,7 @@ import { endpoints } from '@liwu/protocol';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { joinRegion } from '../../components/region-picker';
 import { createAddressForm } from './addressForm';
 
@@ -23,16 +24,22 @@ export function createModifyAddressScreen(ctx: ScreenContext) {
   return Object.assign(form, {
     title: '修改收货地址',
     load(params: PageParams) {
-      id = params.value1 ?? '';
-      addressState = Number(params.value8) === 1 ? 1 : 0;
+      const address = SCREEN_PARAMS.modifyAddress.read(params);
+      id = address.id ?? '';
+      addressState = Number(address.addressState) === 1 ? 1 : 0;
+      const region = [
+        address.addressProvince ?? '',
+        address.addressCity ?? '',
+        address.addressArea ?? '',
+      ];
       Object.assign(form.state, {
-        addressUserName: params.value2 ?? '',
-        addressPhone: params.value3 ?? '',
-        addressProvince: params.value4 ?? '',
-        addressCity: params.value5 ?? '',
-        addressArea: params.value6 ?? '',
-        addressDetailed: params.value7 ?? '',
-        regionLabel: joinRegion([params.value4 ?? '', params.value5 ?? '', params.value6 ?? '']),
+        addressUserName: address.addressUserName ?? '',
+        addressPhone: address.addressPhone ?? '',
+        addressProvince: region[0],
+        addressCity: region[1],
+        addressArea: region[2],
+        addressDetailed: address.addressDetailed ?? '',
+        regionLabel: joinRegion(region),
       });
     },
   });

@@ -13,14 +13,13 @@ import type { ScreenContext } from '../../common/context';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import type { PageParams } from '../../common/pageParams';
+import { FROM_HOME_GATE, SCREEN_PARAMS } from '../../common/screenParams';
 import { fetchProfile, phoneBinding } from '../../common/profile';
 import { openPhoneScreen } from './Bindphone';
 
 export const VERIFY_LOADING_MS = 2000;
 export const VERIFY_LOCK_REOPEN_MS = 3000;
 export const RESHOW_AFTER_CHECK_MS = 1000;
-/** `value1` when a real-name gate opened the screen: back then leads to the home tab. */
-const FROM_GATE = 999;
 
 const RESULT_TEXTS: Readonly<Record<number, string>> = {
   200: '认证通过',
@@ -112,7 +111,9 @@ export function createRealNameScreen(ctx: ScreenContext) {
 
   return proxyRefs({
     state,
-    load: (params: PageParams) => void (state.fromGate = Number(params.value1) === FROM_GATE),
+    // Opened by a gate, back leads to the home tab.
+    load: (params: PageParams) =>
+      void (state.fromGate = Number(SCREEN_PARAMS.realName.read(params).from) === FROM_HOME_GATE),
     show,
     unload: loading.release,
     verify,

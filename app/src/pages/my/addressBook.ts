@@ -3,6 +3,7 @@ import { proxyRefs, reactive } from 'vue';
 import { ADDRESS_EVENT } from '../../common/addressBook';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import { ownedLoading } from '../../common/loading';
 
 export const OPEN_LOADING_MS = 400;
@@ -59,18 +60,7 @@ export function createAddressBookScreen(ctx: ScreenContext, { picker }: { picker
       ),
     remove: (address: ShippingAddress) =>
       call(api, endpoints.app.userAddressRemove, { id: address.id }, changeThenReload('删除成功')),
-    edit: (address: ShippingAddress) =>
-      nav.jump(
-        '../my/Modifyshippingaddress',
-        address.id,
-        address.addressUserName,
-        address.addressPhone,
-        address.addressProvince,
-        address.addressCity,
-        address.addressArea,
-        address.addressDetailed,
-        address.addressState,
-      ),
+    edit: (address: ShippingAddress) => nav.jump(...SCREEN_PARAMS.modifyAddress.write(address)),
     add: () => nav.jump('../my/Addshippingaddress'),
     use(address: ShippingAddress) {
       loading.show('加载中');

@@ -13,6 +13,7 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { getList } from '../../common/getList';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 import {
   createCursorPaging,
   emptyCursorState,
@@ -49,7 +50,9 @@ export function createGameAssetsScreen(ctx: ScreenContext) {
     // The arrow lands on the mine tab, as on the my assets screen this one stands for.
     back: () => nav.jump1('../my/my'),
     openGame: (game: GameAssetSummary) =>
-      nav.jump('../my/Gameskins', game.geamId, game.applicationName),
+      nav.jump(
+        ...SCREEN_PARAMS.gameSkins.write({ gameId: game.geamId, gameName: game.applicationName }),
+      ),
   });
 }
 
@@ -95,8 +98,9 @@ export function createGameSkinsScreen(ctx: ScreenContext) {
   return proxyRefs({
     state,
     load(params: PageParams) {
-      state.gameId = params.value1 ?? '';
-      state.gameName = params.value2 ?? '';
+      const { gameId, gameName } = SCREEN_PARAMS.gameSkins.read(params);
+      state.gameId = gameId ?? '';
+      state.gameName = gameName ?? '';
     },
     show() {
       state.linkURL = ctx.config.linkURL;
@@ -111,16 +115,9 @@ export function createGameSkinsScreen(ctx: ScreenContext) {
       if (ticket !== null) loadPage(ticket);
     },
     transfer: (item: GameProp) =>
-      nav.jump(
-        '../my/TransferDoubleCard',
-        item.propId,
-        item.stock,
-        item.gameId,
-        item.propName,
-        item.propImage,
-        state.kind.bizType,
-      ),
-    openRecords: () => nav.jump('../my/Transferrecords1', state.gameId),
+      nav.jump(...SCREEN_PARAMS.transferGameItem.write({ ...item, bizType: state.kind.bizType })),
+    openRecords: () =>
+      nav.jump(...SCREEN_PARAMS.gameTransferRecords.write({ gameId: state.gameId })),
     back: () => nav.back(1),
   });
 }

@@ -2,6 +2,7 @@ import { endpoints, isSuccess, ORDER_LIST_TAB, type UserProfile } from '@liwu/pr
 import { computed, proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { SCREEN_PARAMS } from '../../common/screenParams';
 
 /** The mall orders tab each shortcut opens; "全部订单" opens the first one, like "待付款". */
 export const ORDER_SHORTCUTS = [
@@ -28,7 +29,7 @@ export function createMyScreen(ctx: ScreenContext) {
     });
   }
 
-  const openOrders = (tab: number) => nav.jump('../my/Mallorders', String(tab));
+  const openOrders = (tab: number) => nav.jump(...SCREEN_PARAMS.mallOrders.write({ tab }));
 
   return proxyRefs({
     state,

@@ -21,8 +21,11 @@ describe('order label and detail by status and paid', () => {
 });
 
 describe('payment countdown', () => {
-  const created = '2025-03-08 14:00:00';
   const at = (time: string) => new Date(`2025-03-08T${time}`).getTime();
+  const order = (payWindowSeconds = 180) => ({
+    createTime: '2025-03-08 14:00:00',
+    payWindowSeconds,
+  });
 
   it.each([
     { now: '14:00:30', text: '2分钟30秒' },
@@ -31,11 +34,20 @@ describe('payment countdown', () => {
     { now: '14:02:59.500', text: '0分钟0秒' },
     { now: '14:03:00', text: '0分钟0秒' },
     { now: '14:03:01', text: '支付时间已过' },
-  ])('created at 14:00:00, at $now it reads $text', ({ now, text }) => {
-    expect(countdownText(created, at(now))).toBe(text);
+  ])('created at 14:00:00 with three minutes, at $now it reads $text', ({ now, text }) => {
+    expect(countdownText(order(), at(now))).toBe(text);
+  });
+
+  it.each([
+    { window: 600, now: '14:03:01', text: '6分钟59秒' },
+    { window: 60, now: '14:01:01', text: '支付时间已过' },
+  ])('counts to the window the order carries, $window s', ({ window, now, text }) => {
+    expect(countdownText(order(window), at(now))).toBe(text);
   });
 
   it('reads an unreadable time as passed', () => {
-    expect(countdownText('', at('14:00:00'))).toBe('支付时间已过');
+    expect(countdownText({ createTime: '', payWindowSeconds: 180 }, at('14:00:00'))).toBe(
+      '支付时间已过',
+    );
   });
 });

@@ -1,22 +1,41 @@
-import { GEM_PRICED_INTEGRAL, type OrderProductInfo, type ShopOrder } from '@liwu/protocol';
+import {
+  GEM_PRICED_INTEGRAL,
+  ORDER_LIST_TAB,
+  ORDER_STATUS,
+  TIMED_OUT_PAID,
+  type OrderProductInfo,
+  type ShopOrder,
+} from '@liwu/protocol';
 import { gemsTimes } from '../../common/amounts';
 
-/** The list's tabs with the `orderStatus` each asks for; `value1` of the list names one. */
-export const ORDER_TABS = [
-  { code: '-1', label: '待付款' },
-  { code: '0', label: '待发货' },
-  { code: '1', label: '已发货' },
-  { code: '3', label: '已完成' },
-] as const;
-export type OrderTabCode = (typeof ORDER_TABS)[number]['code'];
+/** A tab's `orderStatus` in text, as the list's `tab` and the detail's `view` carry it. */
+export type OrderTabCode = `${(typeof ORDER_LIST_TAB)[keyof typeof ORDER_LIST_TAB]}`;
+const tabCode = <T extends number>(tab: T) => String(tab) as `${T}`;
+
+export const ORDER_TAB = {
+  unpaid: tabCode(ORDER_LIST_TAB.unpaid),
+  paid: tabCode(ORDER_LIST_TAB.paid),
+  shipped: tabCode(ORDER_LIST_TAB.shipped),
+  finished: tabCode(ORDER_LIST_TAB.finished),
+} as const;
+
+/** The list's tabs in order. */
+export const ORDER_TABS: readonly { code: OrderTabCode; label: string }[] = [
+  { code: ORDER_TAB.unpaid, label: '待付款' },
+  { code: ORDER_TAB.paid, label: '待发货' },
+  { code: ORDER_TAB.shipped, label: '已发货' },
+  { code: ORDER_TAB.finished, label: '已完成' },
+];
 
 /** How the detail shows an order: pending payment, awaiting shipment, shipped, completed. */
-export type DetailState = '-1' | '0' | '1' | '3';
+export type DetailState = OrderTabCode;
 
-/** An unpaid order can be paid for this long after it was created. */
-export const PAYMENT_WINDOW_MS = 3 * 60 * 1000;
-
-const TIMED_OUT_PAID = [2, 3];
+/** The open states, each with its label and the detail it opens. */
+const OPEN_STATES: Readonly<Record<string, { text: string; detail: DetailState }>> = {
+  [ORDER_STATUS.unpaid]: { text: '待付款', detail: ORDER_TAB.unpaid },
+  [ORDER_STATUS.paid]: { text: '待发货', detail: ORDER_TAB.paid },
+  [ORDER_STATUS.shipped]: { text: '已发货', detail: ORDER_TAB.shipped },
+};
 
 export interface OrderLabel {
   text: string;
@@ -25,26 +44,26 @@ export interface OrderLabel {
 }
 
 export function orderLabel(order: Pick<ShopOrder, 'status' | 'paid'>): OrderLabel {
-  switch (String(order.status)) {
-    case '-1':
-      return { text: '待付款', finished: false };
-    case '0':
-      return { text: '待发货', finished: false };
-    case '1':
-      return { text: '已发货', finished: false };
-    default:
-      return {
-        text: TIMED_OUT_PAID.includes(Number(order.paid)) ? '付款超时' : '已完成',
-        finished: true,
-      };
-  }
+  const open = OPEN_STATES[String(order.status)];
+  if (open) return { text: open.text, finished: false };
+  return {
+    text: TIMED_OUT_PAID.includes(Number(order.paid)) ? '付款超时' : '已完成',
+    finished: true,
+  };
 }
 
-/** The detail a row opens, or null: a closed order ("2", "3") opens nothing. */
+/** The detail a row opens, or null: a closed order opens nothing. */
 export function detailStateOf(order: Pick<ShopOrder, 'status'>): DetailState | null {
   const status = String(order.status);
-  if (status === '-1' || status === '0' || status === '1') return status;
-  return status === '4' ? '3' : null;
+  if (status === ORDER_STATUS.completed) return ORDER_TAB.finished;
+  return OPEN_STATES[status]?.detail ?? null;
+}
+
+/** A row's extra controls in the list: the countdown and "去支付", or "查看物流" and "确认收货". */
+export function rowActionsOf(order: Pick<ShopOrder, 'status'>): 'pay' | 'receive' | 'none' {
+  const status = String(order.status);
+  if (status === ORDER_STATUS.unpaid) return 'pay';
+  return status === ORDER_STATUS.shipped ? 'receive' : 'none';
 }
 
 /** "YYYY-MM-DD HH:mm:ss" read as the device's local time; NaN when it is not that. */
@@ -55,9 +74,12 @@ function localTime(text: string): number {
   return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
 }
 
-/** Time left to pay: "2分钟5秒", or "支付时间已过" once the window has closed. */
-export function countdownText(createTime: string, nowMs: number): string {
-  const remainingMs = localTime(createTime) + PAYMENT_WINDOW_MS - nowMs;
+/** Time left to pay within the order's window: "2分钟5秒", or "支付时间已过" once it has closed. */
+export function countdownText(
+  order: Pick<ShopOrder, 'createTime' | 'payWindowSeconds'>,
+  nowMs: number,
+): string {
+  const remainingMs = localTime(order.createTime) + order.payWindowSeconds * 1000 - nowMs;
   if (!(remainingMs >= 0)) return '支付时间已过';
   const seconds = Math.floor(remainingMs / 1000);
   return `${Math.floor(seconds / 60)}分钟${seconds % 60}秒`;

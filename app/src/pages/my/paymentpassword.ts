@@ -2,11 +2,12 @@ import { endpoints, isSuccess, SMS_PURPOSE, type UserProfile } from '@liwu/proto
 import { computed, proxyRefs, reactive } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
+import { BIND_PHONE_MODE, SCREEN_PARAMS } from '../../common/screenParams';
 import { createLock } from '../../common/lock';
 import { TOAST_STEP_DELAY_MS } from '../../common/navigator';
 import { boundPhone, fetchProfile, phoneBinding } from '../../common/profile';
 import type { SmsCodeRequest } from '../../components/sms-code-sender';
-import { BIND_PHONE_MODE, NO_PHONE_TOAST } from './Bindphone';
+import { NO_PHONE_TOAST } from './Bindphone';
 
 export const PAY_PASSWORD_LOCK_REOPEN_MS = 2000;
 export const BACK_AFTER_SAVED_MS = 1000;
@@ -70,7 +71,7 @@ export function createPaymentPasswordScreen(ctx: ScreenContext) {
     if (phoneBinding(profile).kind !== 'none') return;
     toasts.show(NO_PHONE_TOAST);
     ctx.clock.setTimeout(
-      () => nav.redirectTo('../my/Bindphone', BIND_PHONE_MODE.bind),
+      () => nav.redirectTo(...SCREEN_PARAMS.bindPhone.write({ mode: BIND_PHONE_MODE.bind })),
       TOAST_STEP_DELAY_MS,
     );
   }

@@ -1,0 +1,1 @@
+export { default as OrderGoods } from './OrderGoods.vue';

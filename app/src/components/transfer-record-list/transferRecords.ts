@@ -9,6 +9,8 @@ import type { ScreenContext } from '../../common/context';
 import { getList } from '../../common/getList';
 import { createLatestOnly } from '../../common/latestOnly';
 import type { PageParams } from '../../common/pageParams';
+import { SCREEN_PARAMS } from '../../common/screenParams';
+import type { TransferRecordVariant } from './types';
 
 type Direction = (typeof TRANSFER_DIRECTION)[keyof typeof TRANSFER_DIRECTION];
 
@@ -32,8 +34,8 @@ export function directionText(record: TransferRecord, direction: Direction): str
     : `赠送给:ID:${record.toUserCode}`;
 }
 
-/** Card transfers, or the item transfers of one game (`value1`) filtered by kind. */
-export function createTransferRecordsScreen(ctx: ScreenContext, of: 'cards' | 'gameItems') {
+/** Card transfers, or the item transfers of one game (`gameId`) filtered by kind. */
+export function createTransferRecordsScreen(ctx: ScreenContext, of: TransferRecordVariant) {
   const { api, nav } = ctx;
   const state = reactive({
     of,
@@ -68,7 +70,7 @@ export function createTransferRecordsScreen(ctx: ScreenContext, of: 'cards' | 'g
   return proxyRefs({
     state,
     load(params: PageParams) {
-      state.gameId = params.value1 ?? '';
+      state.gameId = SCREEN_PARAMS.gameTransferRecords.read(params).gameId ?? '';
     },
     show() {
       state.linkURL = ctx.config.linkURL;

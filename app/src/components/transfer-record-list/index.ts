@@ -1,0 +1,2 @@
+export { default as TransferRecordList } from './TransferRecordList.vue';
+export type { TransferRecordVariant } from './types';

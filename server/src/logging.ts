@@ -5,45 +5,15 @@ import pretty from 'pino-pretty';
 /** The service's logger; Fastify takes it as its own and providers get it at construction. */
 export type Logger = pino.Logger;
 
-/** Header, field and body paths whose values never reach the log. */
-export const redactedPaths = [
-  'req.headers.authorization',
-  'req.headers.key',
-  'req.headers.cookie',
-  'body',
-  '*.body',
-  'record',
-  '*.record',
-  'token',
-  '*.token',
-  'code',
-  'password',
-  '*.password',
-  'payPassword',
-  '*.payPassword',
-  'smsCode',
-  '*.smsCode',
-];
-
-const censor = '[redacted]';
-const secretNames = new Set(redactedPaths.map((item) => item.split('.').at(-1)!.toLowerCase()));
-
-/** The path with the values of secret-named query parameters censored, as the log shows it. */
-export function loggedUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart === -1) return url;
-  const query = new URLSearchParams(url.slice(queryStart + 1));
-  for (const name of new Set(query.keys())) {
-    if (secretNames.has(name.toLowerCase())) query.set(name, censor);
-  }
-  return `${url.slice(0, queryStart)}?${query.toString()}`;
-}
+/** The path of a request URL without its query, which may carry a code or a token. */
+const pathOf = (url: string) => url.split('?', 1)[0]!;
 
 const apiPrefixes = ['/api/', '/usermoney/', '/sysnotice/'];
 
 /**
- * One line per answered request instead of Fastify's two, with no headers at all; static files
- * (the client, pictures) only at debug, so that a page load does not bury the API traffic.
+ * One line per answered request instead of Fastify's two, of fields that are never secret:
+ * method, path, status and time, never a header, the query or the body. Static files (the
+ * client, pictures) only at debug, so that a page load does not bury the API traffic.
  */
 class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -55,7 +25,7 @@ class RequestLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: loggedUrl(request.url),
+      url: pathOf(request.url),
       statusCode: reply.statusCode,
       responseTimeMs: Math.round(reply.elapsedTime),
     };
@@ -93,10 +63,7 @@ export interface LoggerOptions {
 }
 
 export function createLogger({ level, pretty: forPeople, destination }: LoggerOptions): Logger {
-  const options: pino.LoggerOptions = {
-    level,
-    redact: { paths: redactedPaths, censor },
-  };
+  const options: pino.LoggerOptions = { level };
   if (forPeople) {
     const terminal = pretty({
       destination: destination ?? process.stdout,

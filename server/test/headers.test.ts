@@ -49,13 +49,25 @@ describe('headers on every reply', () => {
 
   it.each([
     ['the client page', '/'],
-    ['an API reply', '/api/common/value?code=hide_login_method'],
     ['a picture', '/pictures/products/1000.svg'],
   ])('keeps %s out of frames and sends no referrer', async (_case, url) => {
     const headers = await headersOf('GET', url);
     expect(headers['x-frame-options']).toBe('DENY');
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toBeDefined();
+  });
+
+  it.each([
+    ['a success', '/api/common/value?code=hide_login_method'],
+    ['a refusal', '/api/common/value'],
+    ['a 404', '/api/app/nothing'],
+  ])('sends %s in JSON without the policies of documents', async (_case, url) => {
+    const headers = await headersOf('GET', url);
+    expect(headers['content-type']).toContain('application/json');
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy']) {
+      expect(headers).not.toHaveProperty(name);
+    }
   });
 
   it('lets the client page run scripts from this origin only and be framed nowhere', async () => {

@@ -50,28 +50,38 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** What a JSON reply keeps: it is never a document, so the policies of documents are bytes for nothing. */
+const jsonHeaderNames = ['x-content-type-options', 'cross-origin-resource-policy', 'cache-control'];
+
+const isJson = (contentType: unknown) =>
+  typeof contentType === 'string' && contentType.startsWith('application/json');
+
 /**
- * Headers on every reply: the content policy, nosniff, no framing, no referrer, and no caching
- * of anything that does not say otherwise, so API replies, refusals and 404s are never stored.
+ * Headers on every reply: on pages and pictures the content policy, no framing, no referrer and
+ * the rest of helmet's; on JSON nosniff and the resource policy; and no caching of anything
+ * that does not say otherwise, so API replies, refusals and 404s are never stored.
  */
 async function securityHeaders(
   app: FastifyInstance,
   { pictureBaseUrl }: SecurityHeadersOptions,
 ): Promise<void> {
-  const headers = helmetHeaders({
-    contentSecurityPolicy: contentSecurityPolicy(pictureBaseUrl),
-    // The service is reached over plain HTTP on the LAN; HTTPS belongs to a proxy in front of it.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+  const documentHeaders = Object.entries({
+    ...helmetHeaders({
+      contentSecurityPolicy: contentSecurityPolicy(pictureBaseUrl),
+      // The service is reached over plain HTTP on the LAN; HTTPS belongs to a proxy in front of it.
+      strictTransportSecurity: false,
+      xFrameOptions: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+    }),
+    'cache-control': 'no-store',
   });
-  // Set first, so that a route's own (the pictures' policy, say) replaces them.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
+  const jsonHeaders = documentHeaders.filter(([name]) => jsonHeaderNames.includes(name));
+  // One hook, once the reply's type is known; a route's own header (the pictures' policy, say) stays.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    const headers = isJson(reply.getHeader('content-type')) ? jsonHeaders : documentHeaders;
+    for (const [name, value] of headers) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     done(null, payload);
   });
 }

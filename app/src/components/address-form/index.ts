@@ -1,0 +1,2 @@
+export { default as AddressForm } from './AddressForm.vue';
+export type { AddressFormVariant } from './types';

@@ -1,8 +1,9 @@
+import type { LoadingOptions } from '../platform/toasts';
 import type { ScreenContext } from './context';
 
-/** The masked loading indicator as one screen holds it. */
+/** The loading indicator as one screen holds it. */
 export interface OwnedLoading {
-  show(text: string): void;
+  show(text: string, options?: LoadingOptions): void;
   hide(): void;
   /** Hides it `delayMs` later on the screen's clock. */
   hideAfter(delayMs: number): void;
@@ -23,9 +24,9 @@ export function ownedLoading({
     toasts.hideLoading();
   };
   return {
-    show(text) {
+    show(text, options) {
       held = true;
-      toasts.showLoading(text);
+      toasts.showLoading(text, options);
     },
     hide,
     hideAfter: (delayMs) => void clock.setTimeout(hide, delayMs),

@@ -7,11 +7,13 @@ export interface ToastOptions {
   position?: 'bottom' | 'middle';
 }
 
-/** Toasts and modal loading indicators. */
+export type LoadingOptions = Pick<ToastOptions, 'mask'>;
+
+/** Toasts and loading indicators. */
 export interface Toasts {
   show(text: string, options?: ToastOptions): void;
-  /** A masked loading indicator that stays until hidden. */
-  showLoading(text: string): void;
+  /** A loading indicator that stays until hidden; masked unless told otherwise. */
+  showLoading(text: string, options?: LoadingOptions): void;
   /** Hides every loading indicator; toasts stay. */
   hideLoading(): void;
 }

@@ -18,8 +18,9 @@ export function createVantToasts(): Toasts {
       text?.close();
       text = showToast({ message, duration: durationMs, forbidClick: mask, position });
     },
-    showLoading(text) {
-      loading.add(showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
+    showLoading(text, options) {
+      const forbidClick = options?.mask ?? TOAST_DEFAULTS.mask;
+      loading.add(showLoadingToast({ message: text, forbidClick, duration: 0 }));
     },
     hideLoading() {
       loading.forEach((handle) => handle.close());

@@ -21,7 +21,7 @@ import type { ImagePicker } from '../platform/imagePicker';
 import type { PaymentRequest, PaymentSheet } from '../platform/payment';
 import type { Screens } from '../platform/screenStack';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
-import type { ToastOptions, Toasts } from '../platform/toasts';
+import type { LoadingOptions, ToastOptions, Toasts } from '../platform/toasts';
 import type { WechatSignIn } from '../platform/wechat';
 
 /** Records every stack operation as "push <url>", "back <n>", "replace <url>", "switchTab <url>". */
@@ -38,7 +38,7 @@ export function createRecordingScreens(): Screens & { log: string[] } {
 
 export type ToastEvent =
   | { kind: 'toast'; text: string; options?: ToastOptions }
-  | { kind: 'loading'; text: string }
+  | { kind: 'loading'; text: string; options?: LoadingOptions }
   | { kind: 'hideLoading' };
 
 export function createRecordingToasts(): Toasts & { events: ToastEvent[]; texts(): string[] } {
@@ -47,7 +47,8 @@ export function createRecordingToasts(): Toasts & { events: ToastEvent[]; texts(
     events,
     texts: () => events.flatMap((event) => (event.kind === 'toast' ? [event.text] : [])),
     show: (text, options) => void events.push({ kind: 'toast', text, ...(options && { options }) }),
-    showLoading: (text) => void events.push({ kind: 'loading', text }),
+    showLoading: (text, options) =>
+      void events.push({ kind: 'loading', text, ...(options && { options }) }),
     hideLoading: () => void events.push({ kind: 'hideLoading' }),
   };
 }

@@ -63,7 +63,8 @@ export function createAddressBookScreen(ctx: ScreenContext, { picker }: { picker
     edit: (address: ShippingAddress) => nav.jump(...SCREEN_PARAMS.modifyAddress.write(address)),
     add: () => nav.jump('../my/Addshippingaddress'),
     use(address: ShippingAddress) {
-      loading.show('加载中');
+      // Unmasked: the picker leaves a second later whatever is tapped meanwhile.
+      loading.show('加载中', { mask: false });
       events.emit(ADDRESS_EVENT, { key: address.id });
       ctx.clock.setTimeout(() => nav.back(1), USE_BACK_MS);
     },

@@ -41,6 +41,12 @@ const refuse = {
   },
   // pageParams is exempt: it is the dependency-free format of a screen link, which the screen
   // stack parses and the navigator builds, so both layers must speak it.
+  // The ledger's repository holds the writers of balances, cards and entries, which only `post`
+  // may call; readers the rest of the service needs are exported by the ledger's modules.
+  ledgerRepository: {
+    regex: '(^|/)ledger/repository(\\.ts)?$',
+    message: "Change balances, cards and entries through the ledger's post.",
+  },
   appCommon: {
     regex: '^(\\.\\./)+common/(?!pageParams$)',
     message: 'platform/ wraps the browser and device; the app builds on it, not the other way.',
@@ -51,7 +57,7 @@ const refuse = {
 const boundaries = [
   { files: ['protocol/**'], refuse: [refuse.appCode, refuse.serviceCode] },
   { files: ['protocol/src/**'], refuse: [refuse.appCode, refuse.serviceCode, refuse.nodeApis] },
-  { files: ['server/**'], refuse: [refuse.clientSources] },
+  { files: ['server/**'], refuse: [refuse.clientSources, refuse.ledgerRepository] },
   { files: ['app/**'], refuse: [refuse.serviceCode] },
   {
     files: ['app/src/**'],
@@ -63,6 +69,43 @@ const boundaries = [
   },
   { files: appTests, refuse: [refuse.serviceCode, refuse.componentInternals] },
 ];
+
+const ledgerTables = 'asset_balances|flash_cards|ledger_entries|ledger_holds|ledger_operations';
+
+/** Writes of the ledger's tables, by the query builder or in raw SQL, outside the ledger. */
+const ledgerDoor = {
+  rules: {
+    'writes-through-post': {
+      meta: {
+        type: 'problem',
+        messages: { write: "Only the ledger's post writes {{table}}." },
+      },
+      create(context) {
+        const report = (node, table) =>
+          context.report({ node, messageId: 'write', data: { table } });
+        const builder = new RegExp(`^(${ledgerTables})(\\s|$)`);
+        const raw = new RegExp(
+          `\\b(insert\\s+into|update|delete\\s+from)\\s+"?(${ledgerTables})\\b`,
+          'i',
+        );
+        return {
+          'CallExpression[callee.property.name=/^(insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]'(
+            node,
+          ) {
+            const [table] = node.arguments;
+            if (table?.type === 'Literal' && builder.test(String(table.value))) {
+              report(node, String(table.value).split(' ')[0]);
+            }
+          },
+          'TaggedTemplateExpression[tag.name="sql"] TemplateElement'(node) {
+            const found = raw.exec(node.value.raw);
+            if (found) report(node, found[2]);
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**'] },
@@ -92,5 +135,42 @@ export default tseslint.config(
     files,
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
+  // Migrations reshape stored rows, and tests write past the ledger to show what its check finds.
+  {
+    files: ['server/**'],
+    ignores: ['server/src/ledger/**', 'server/src/db/migrations/**', 'server/test/**'],
+    plugins: { ledger: ledgerDoor },
+    rules: { 'ledger/writes-through-post': 'error' },
+  },
+  // SQL lives in repositories; the rest of the service asks them. The database's own plumbing
+  // (its connection, migrations, the WAL checkpoint, the admin tool's check that it is set up),
+  // tests, the demo seed and benches build queries of their own.
+  {
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/**/repository.ts',
+      'server/**/*Repository.ts',
+      'server/src/db/**',
+      'server/src/maintenance/checkpoint.ts',
+      'server/src/admin/database.ts',
+      'server/test/**',
+      'server/demo/**',
+      'server/bench/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: 'Build queries in a repository; call it from here.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"], MemberExpression[object.name="sql"]',
+          message: 'Write SQL in a repository; call it from here.',
+        },
+      ],
+    },
+  },
   prettier,
 );

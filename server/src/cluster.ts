@@ -4,10 +4,10 @@ import { systemClock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Logger } from './logging';
-import { startMaintenance } from './maintenance/schedule';
+import { maintenanceIntervals, startMaintenance } from './maintenance/schedule';
 
 export interface ProcessRoleDeps {
-  config: Pick<Config, 'workers'>;
+  config: Pick<Config, 'workers' | 'ledgerCheckMs'>;
   db: Kysely<Database>;
   log: Logger;
 }
@@ -20,7 +20,10 @@ export interface ProcessRoleDeps {
  */
 export async function takeProcessRole({ config, db, log }: ProcessRoleDeps): Promise<void> {
   if (cluster.isWorker) return;
-  const stopMaintenance = startMaintenance({ db, clock: systemClock, log });
+  const stopMaintenance = startMaintenance(
+    { db, clock: systemClock, log },
+    { ...maintenanceIntervals, ledgerCheckMs: config.ledgerCheckMs },
+  );
   if (config.workers === 1) return;
   superviseWorkers(config.workers, log, async () => {
     await stopMaintenance();

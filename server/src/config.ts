@@ -58,6 +58,8 @@ export interface Config {
   payPasswordLockMs: number;
   /** Days a card mines once mining starts with it. */
   miningCardDays: number;
+  /** How often the process that runs the periodic jobs checks the ledger. */
+  ledgerCheckMs: number;
 }
 
 // The sources (server/src) and the built service (server/dist) both sit two folders down.
@@ -180,5 +182,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordLog2Cost: integer(env, 'PAY_PASSWORD_SCRYPT_LOG2_COST', 17, 10),
     payPasswordLockMs: integer(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) * 60_000,
     miningCardDays: integer(env, 'MINING_CARD_DAYS', 30),
+    ledgerCheckMs: integer(env, 'LEDGER_CHECK_MINUTES', 60) * 60_000,
   };
 }

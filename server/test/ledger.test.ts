@@ -4,7 +4,7 @@ import type { Database } from '../src/db/schema';
 import { userAccount, type Account } from '../src/ledger/accounts';
 import { gameItem, gemMillionths, type Asset } from '../src/ledger/assets';
 import { checkLedger } from '../src/ledger/consistency';
-import { changeFlashCardState, issueFlashCard, transferFlashCard } from '../src/ledger/flashCards';
+import { cardTransferLegs, changeFlashCardState, issueFlashCard } from '../src/ledger/flashCards';
 import {
   OperationIdReusedError,
   post,
@@ -247,12 +247,16 @@ describe('on a shared ledger', () => {
         postIn(db, op, legs),
         postIn(db, op, legs),
       ]);
-      expect(results.sort()).toEqual(['duplicate', 'duplicate', 'posted']);
-      expect(await postIn(db, op, legs)).toBe('duplicate');
-      // A retry comes later and may list the legs in another order.
-      expect(await postIn(db, { ...op, at: op.at + 60_000 }, [...legs].reverse())).toBe(
+      expect(results.map(({ result }) => result).sort()).toEqual([
         'duplicate',
-      );
+        'duplicate',
+        'posted',
+      ]);
+      expect(await postIn(db, op, legs)).toEqual({ result: 'duplicate' });
+      // A retry comes later and may list the legs in another order.
+      expect(await postIn(db, { ...op, at: op.at + 60_000 }, [...legs].reverse())).toEqual({
+        result: 'duplicate',
+      });
       expect(await balance(db, alice.account, gameItem(7))).toBe(3);
     });
 
@@ -273,7 +277,7 @@ describe('on a shared ledger', () => {
           change: -(user.change ?? 3),
         },
       ];
-      expect(await postIn(db, op, legs({}))).toBe('posted');
+      expect((await postIn(db, op, legs({}))).result).toBe('posted');
       const reused = postIn(db, op, legs(otherwise));
       await expect(reused).rejects.toThrow(OperationIdReusedError);
       await expect(reused).rejects.toThrow(`operation ${op.operationId} was posted before`);
@@ -317,11 +321,15 @@ describe('on a shared ledger', () => {
         );
       const cardId = issued.cardId!;
       await db.transaction().execute((trx) =>
-        transferFlashCard(trx, operation('flashCardTransfer'), {
-          cardId,
-          fromUserId: alice.id,
-          toUserId: bob.id,
-        }),
+        post(
+          trx,
+          operation('flashCardTransfer'),
+          cardTransferLegs({
+            cardId,
+            fromUserId: alice.id,
+            toUserId: bob.id,
+          }),
+        ),
       );
       await db.transaction().execute((trx) =>
         changeFlashCardState(trx, operation('miningStart'), {
@@ -370,11 +378,15 @@ describe('on a shared ledger', () => {
       for (const fromUserId of [alice.id, bob.id]) {
         await expect(
           db.transaction().execute((trx) =>
-            transferFlashCard(trx, operation('flashCardTransfer'), {
-              cardId: cardId!,
-              fromUserId,
-              toUserId: bob.id,
-            }),
+            post(
+              trx,
+              operation('flashCardTransfer'),
+              cardTransferLegs({
+                cardId: cardId!,
+                fromUserId,
+                toUserId: bob.id,
+              }),
+            ),
           ),
         ).rejects.toMatchObject({ kind: 'flashCardUnavailable' });
       }
@@ -405,11 +417,15 @@ describe('consistency check', () => {
       }),
     );
     await db.transaction().execute(async (trx) => {
-      await transferFlashCard(trx, operation('flashCardTransfer'), {
-        cardId: cardId!,
-        fromUserId: alice.id,
-        toUserId: bob.id,
-      });
+      await post(
+        trx,
+        operation('flashCardTransfer'),
+        cardTransferLegs({
+          cardId: cardId!,
+          fromUserId: alice.id,
+          toUserId: bob.id,
+        }),
+      );
       await changeFlashCardState(trx, operation('miningStart'), {
         cardId: cardId!,
         userId: bob.id,

@@ -109,11 +109,7 @@ it('leaves no balance negative, every asset whole, and each accepted transfer wi
     .where('operation_id', 'like', 'transfer:%')
     .execute();
   for (const transfer of recorded) {
-    const own = entries.filter(
-      (entry) =>
-        entry.operation_id === `transfer:${transfer.id}` ||
-        entry.operation_id.startsWith(`transfer:${transfer.id}:`),
-    );
+    const own = entries.filter((entry) => entry.operation_id === transfer.operation_id);
     const sum = (account: string, asset: string) =>
       own
         .filter((e) => e.account === account && e.asset === asset)

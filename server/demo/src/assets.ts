@@ -3,11 +3,12 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../src/db/schema';
 import { userAccount, type SystemAccount } from '../../src/ledger/accounts';
 import { gameItem, gemMillionths } from '../../src/ledger/assets';
-import { burnFlashCard, changeFlashCardState, issueFlashCard } from '../../src/ledger/flashCards';
+import { cardBurnLegs, cardStateLegs, issueFlashCard } from '../../src/ledger/flashCards';
 import { post } from '../../src/ledger/post';
 import type { SourceTypeName } from '../../src/ledger/sourceTypes';
 import { giveCards, giveGameItems, giveGems } from '../../src/modules/usermoney/transferAsset';
-import { preparePayPasswordHash, setPayPassword } from '../../src/payPassword/payPasswords';
+import { hashPayPassword } from '../../src/payPassword/hashing';
+import { setPayPassword } from '../../src/payPassword/payPasswords';
 import { FLASH_CARD_ID, pictures } from './catalogue';
 import type { DemoKeys } from './seed';
 
@@ -152,23 +153,18 @@ export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoKe
         productId: FLASH_CARD_ID,
       });
       if (cardId === undefined || state === 'unused') continue;
-      if (state === 'destroyed') {
-        await burnFlashCard(trx, operation('burn'), { cardId, userId, from: 'unused' });
-        continue;
-      }
-      await changeFlashCardState(trx, operation(state), {
-        cardId,
-        userId,
-        from: 'unused',
-        to: state,
-      });
-      if (state === 'mining') {
-        await trx
-          .updateTable('flash_cards')
-          .set({ mining_ends_at: now + 20 * dayMs })
-          .where('id', '=', cardId)
-          .execute();
-      }
+      const card = { cardId, userId, from: 'unused' as const };
+      await post(
+        trx,
+        operation(state === 'destroyed' ? 'burn' : state),
+        state === 'destroyed'
+          ? cardBurnLegs(card)
+          : cardStateLegs({
+              ...card,
+              to: state,
+              ...(state === 'mining' && { miningEndsAt: now + 20 * dayMs }),
+            }),
+      );
     }
   }
 
@@ -186,7 +182,7 @@ export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoKe
   await seedTransfers(trx, idOf('10000002'), idOf('10000001'), now);
 
   for (const userCode of demoPayPasswordUsers) {
-    const passwordHash = await preparePayPasswordHash(md5(demoPayPassword), keys.payPassword);
+    const passwordHash = await hashPayPassword(md5(demoPayPassword), keys.payPassword);
     await setPayPassword(trx, { userId: idOf(userCode), passwordHash }, now);
   }
 }
@@ -198,8 +194,13 @@ async function seedTransfers(
   toUserId: number,
   at: number,
 ) {
-  const parties = { fromUserId, toUserId, at };
-  await giveGems(trx, parties, 20);
-  await giveCards(trx, parties, 1);
-  await giveGameItems(trx, { ...parties, bizType: TRANSFER_ASSET.gameProps }, 103, 1);
+  const parties = (kind: string) => ({
+    fromUserId,
+    toUserId,
+    at,
+    operationId: `demo:transfer:${kind}`,
+  });
+  await giveGems(trx, parties('gems'), 20);
+  await giveCards(trx, parties('cards'), 1);
+  await giveGameItems(trx, { ...parties('items'), bizType: TRANSFER_ASSET.gameProps }, 103, 1);
 }

@@ -1,3 +1,5 @@
+import type { PaymentProviderName } from '../payment/provider';
+
 /**
  * Who holds a balance. User accounts may not go below zero; system accounts stand for what lies
  * outside the users' hands and go negative by what they have let in, so every asset sums to zero.
@@ -16,7 +18,13 @@ export type SystemAccount =
   /** Gems held while a mine field runs, returned when it ends. */
   | 'system:pledges'
   /** Gems an unpaid order holds: destroyed when it is paid, returned when it closes. */
-  | 'system:order_holds';
+  | 'system:order_holds'
+  /** Yuan paid in through a provider; its balance is what reconciles against the provider's. */
+  | `system:provider:${PaymentProviderName}`
+  /** Yuan paid for orders that were settled. */
+  | 'system:sales'
+  /** Yuan that came for an order already closed or paid, owed back to the payer. */
+  | 'system:refunds_due';
 
 export type UserAccount = `user:${number}`;
 
@@ -26,6 +34,15 @@ export function userAccount(userId: number): UserAccount {
   return `user:${userId}`;
 }
 
+export function providerAccount(provider: PaymentProviderName): SystemAccount {
+  return `system:provider:${provider}`;
+}
+
 export function isUserAccount(account: Account): account is UserAccount {
   return account.startsWith('user:');
+}
+
+/** The user whose account it is. */
+export function userIdOf(account: UserAccount): number {
+  return Number(account.slice('user:'.length));
 }

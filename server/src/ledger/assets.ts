@@ -1,8 +1,8 @@
 /**
- * What a balance counts: gems in millionths, flash cards as a count of card records, and each
- * kind of game item as a count.
+ * What a balance counts: gems in millionths, flash cards as a count of card records, each kind of
+ * game item as a count, and yuan paid from outside in fen.
  */
-export type Asset = 'gem' | 'flash_card' | `game_item:${number}`;
+export type Asset = 'gem' | 'flash_card' | `game_item:${number}` | 'cny_fen';
 
 export const gemMillionths = 1_000_000;
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Logger } from '../logging';
 import { isUserAccount, userAccount, type Account } from './accounts';
 import type { Asset } from './assets';
 import * as ledger from './repository';
@@ -87,5 +88,22 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[
       });
     }
   }
+  return mismatches;
+}
+
+/** One line an operator reads: what is off, where. */
+export function describeMismatch(mismatch: LedgerMismatch): string {
+  return 'account' in mismatch
+    ? `${mismatch.account} ${mismatch.asset}: ${mismatch.reason} (balance ${mismatch.balance}, expected ${mismatch.expected})`
+    : `${mismatch.asset}: ${mismatch.reason} (total ${mismatch.total})`;
+}
+
+/** Checks the ledger and logs each mismatch at error level; answers them. */
+export async function reportLedger(
+  db: Kysely<Database>,
+  log: Pick<Logger, 'error'>,
+): Promise<LedgerMismatch[]> {
+  const mismatches = await checkLedger(db);
+  for (const mismatch of mismatches) log.error(mismatch, 'ledger mismatch');
   return mismatches;
 }

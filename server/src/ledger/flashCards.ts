@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/refusals';
 import { userAccount, type SystemAccount } from './accounts';
-import { applyLegs, claim, type Leg, type Operation, type PostResult } from './post';
-import * as ledger from './repository';
+import { post, type Leg, type Operation, type PostResult } from './post';
+
+export { oldestCards } from './repository';
 
 /**
  * Only an unused card can be given away or put to work. An unpaid order holds the cards it is
@@ -13,42 +13,30 @@ export type FlashCardState = 'unused' | 'mining' | 'used' | 'expired' | 'held' |
 
 const card = 'flash_card';
 
-/**
- * Creates a card for the user, counted in their flash card balance. It comes from `from`: given
- * away out of issuance, or bought with an outside payment.
- */
-export async function issueFlashCard(
-  trx: Transaction<Database>,
-  operation: Operation,
-  {
-    userId,
-    productId,
-    from = 'system:issuance',
-  }: { userId: number; productId: number; from?: SystemAccount },
-): Promise<{ result: PostResult; cardId?: number }> {
-  // The card's id is known only once it exists, so the claimed legs leave it out.
-  const legs = (flashCardId: number | null): Leg[] => [
-    { account: from, asset: card, change: -1, flashCardId },
-    { account: userAccount(userId), asset: card, change: 1, flashCardId },
+// Legs of the card operations, which `post` applies; an operation may hold several cards' legs.
+
+/** A new card for the user, out of `from`: given away out of issuance, or bought with money. */
+export function issueCardLegs(
+  { userId, productId }: { userId: number; productId: number },
+  from: SystemAccount = 'system:issuance',
+): Leg[] {
+  return [
+    { account: from, asset: card, change: -1 },
+    { account: userAccount(userId), asset: card, change: 1, card: { issue: { productId } } },
   ];
-  if (!(await claim(trx, operation, legs(null), { productId }))) return { result: 'duplicate' };
-  const cardId = await ledger.insertFlashCard(trx, {
-    userId,
-    productId,
-    state: 'unused',
-    at: operation.at,
-  });
-  await applyLegs(trx, operation, legs(cardId));
-  return { result: 'posted', cardId };
 }
 
-/** Gives an unused card to another user. */
-export async function transferFlashCard(
-  trx: Transaction<Database>,
-  operation: Operation,
-  { cardId, fromUserId, toUserId }: { cardId: number; fromUserId: number; toUserId: number },
-): Promise<PostResult> {
-  const legs: Leg[] = [
+/** An unused card given to another user. */
+export function cardTransferLegs({
+  cardId,
+  fromUserId,
+  toUserId,
+}: {
+  cardId: number;
+  fromUserId: number;
+  toUserId: number;
+}): Leg[] {
+  return [
     {
       account: userAccount(fromUserId),
       asset: card,
@@ -62,61 +50,82 @@ export async function transferFlashCard(
       change: 1,
       counterpartUserId: fromUserId,
       flashCardId: cardId,
+      card: {
+        from: { userId: fromUserId, state: 'unused' },
+        to: { userId: toUserId, state: 'unused' },
+      },
     },
   ];
-  if (!(await claim(trx, operation, legs))) return 'duplicate';
-  const moved = await ledger.updateFlashCard(
-    trx,
-    { cardId, userId: fromUserId, state: 'unused' },
-    { userId: toUserId, state: 'unused', at: operation.at },
-  );
-  if (!moved) throw new Refusal('flashCardUnavailable');
-  await applyLegs(trx, operation, legs);
-  return 'posted';
 }
 
-/** Moves the user's card from one state to the next; recorded as an entry without change. */
+/** The user's card from one state to the next; an entry without change. */
+export function cardStateLegs({
+  cardId,
+  userId,
+  from,
+  to,
+  miningEndsAt,
+}: {
+  cardId: number;
+  userId: number;
+  from: FlashCardState;
+  to: FlashCardState;
+  miningEndsAt?: number;
+}): Leg[] {
+  return [
+    {
+      account: userAccount(userId),
+      asset: card,
+      change: 0,
+      flashCardId: cardId,
+      card: {
+        from: { userId, state: from },
+        to: { userId, state: to },
+        ...(miningEndsAt !== undefined && { miningEndsAt }),
+      },
+    },
+  ];
+}
+
+/** The user's card destroyed: it leaves the balance for `system:burn` and stays on record. */
+export function cardBurnLegs({
+  cardId,
+  userId,
+  from,
+}: {
+  cardId: number;
+  userId: number;
+  from: FlashCardState;
+}): Leg[] {
+  return [
+    {
+      account: userAccount(userId),
+      asset: card,
+      change: -1,
+      flashCardId: cardId,
+      card: { from: { userId, state: from }, to: { userId, state: 'destroyed' } },
+    },
+    { account: 'system:burn', asset: card, change: 1, flashCardId: cardId },
+  ];
+}
+
+/** Issues one card; answers its id unless the operation was posted before. */
+export async function issueFlashCard(
+  trx: Transaction<Database>,
+  operation: Operation,
+  { from, ...owner }: { userId: number; productId: number; from?: SystemAccount },
+): Promise<{ result: PostResult['result']; cardId?: number }> {
+  const posted = await post(trx, operation, issueCardLegs(owner, from));
+  return posted.result === 'posted'
+    ? { result: 'posted', cardId: posted.issuedCardIds[0] }
+    : { result: 'duplicate' };
+}
+
+/** Posts one card's change of state. */
 export async function changeFlashCardState(
   trx: Transaction<Database>,
   operation: Operation,
-  {
-    cardId,
-    userId,
-    from,
-    to,
-  }: { cardId: number; userId: number; from: FlashCardState; to: FlashCardState },
+  change: Parameters<typeof cardStateLegs>[0],
 ): Promise<PostResult> {
-  const legs: Leg[] = [
-    { account: userAccount(userId), asset: card, change: 0, flashCardId: cardId },
-  ];
-  if (!(await claim(trx, operation, legs, { from, to }))) return 'duplicate';
-  const changed = await ledger.updateFlashCard(
-    trx,
-    { cardId, userId, state: from },
-    { userId, state: to, at: operation.at },
-  );
-  if (!changed) throw new Refusal('flashCardUnavailable');
-  await applyLegs(trx, operation, legs);
-  return 'posted';
-}
-
-/** Destroys the user's card: it leaves the balance for `system:burn` and stays on record. */
-export async function burnFlashCard(
-  trx: Transaction<Database>,
-  operation: Operation,
-  { cardId, userId, from }: { cardId: number; userId: number; from: FlashCardState },
-): Promise<PostResult> {
-  const legs: Leg[] = [
-    { account: userAccount(userId), asset: card, change: -1, flashCardId: cardId },
-    { account: 'system:burn', asset: card, change: 1, flashCardId: cardId },
-  ];
-  if (!(await claim(trx, operation, legs, { from }))) return 'duplicate';
-  const burnt = await ledger.updateFlashCard(
-    trx,
-    { cardId, userId, state: from },
-    { userId, state: 'destroyed', at: operation.at },
-  );
-  if (!burnt) throw new Refusal('flashCardUnavailable');
-  await applyLegs(trx, operation, legs);
-  return 'posted';
+  return post(trx, operation, cardStateLegs(change));
 }

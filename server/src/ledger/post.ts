@@ -2,10 +2,24 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
-import { isUserAccount, type Account } from './accounts';
+import { isUserAccount, userIdOf, type Account } from './accounts';
 import type { Asset } from './assets';
+import type { FlashCardState } from './flashCards';
 import * as ledger from './repository';
 import { sourceTypes, type SourceTypeName } from './sourceTypes';
+
+/** Where a card is: whose cabinet, in which state. */
+export interface CardPlace {
+  userId: number;
+  state: FlashCardState;
+}
+
+/** What a flash card leg does to a card record, applied with the leg. */
+export type CardChange =
+  /** A new unused card of the product for the leg's user; its id is known once posted. */
+  | { issue: { productId: number } }
+  /** The leg's card, which must be at `from`, goes to `to`. */
+  | { from: CardPlace; to: CardPlace; miningEndsAt?: number };
 
 /** One change of one account's balance. */
 export interface Leg {
@@ -17,7 +31,9 @@ export interface Leg {
   sourceType?: SourceTypeName;
   /** The other user of a transfer, when there is one. */
   counterpartUserId?: number | null;
+  /** The existing card the leg counts or changes. */
   flashCardId?: number | null;
+  card?: CardChange;
 }
 
 export interface Operation {
@@ -27,10 +43,9 @@ export interface Operation {
   at: number;
 }
 
-export type PostResult = 'posted' | 'duplicate';
-
-/** What an operation decides beyond its legs, such as the product of an issued card. */
-export type OperationDetails = Readonly<Record<string, string | number>>;
+export type PostResult =
+  /** `issuedCardIds`: the cards the legs issued, in the order of their legs. */
+  { result: 'posted'; issuedCardIds: number[] } | { result: 'duplicate' };
 
 /** A programming fault: the legs create or destroy an asset instead of moving it. */
 export class UnbalancedOperationError extends Error {
@@ -63,42 +78,58 @@ function assertBalanced(operationId: string, legs: readonly Leg[]): void {
   if (off.size > 0) throw new UnbalancedOperationError(operationId, off);
 }
 
+/** Card changes that could not be applied as written are programming faults. */
+function assertCardChanges(operationId: string, legs: readonly Leg[]): void {
+  const changed = new Set<number>();
+  const fault = (why: string) => new Error(`operation ${operationId}: ${why}`);
+  for (const { card, asset, account, change, flashCardId } of legs) {
+    if (!card) continue;
+    if (asset !== 'flash_card') throw fault('a card change belongs on a flash card leg');
+    if ('issue' in card) {
+      if (!isUserAccount(account) || change !== 1 || flashCardId != null) {
+        throw fault('an issued card is a credit of one to a user, with no card id yet');
+      }
+    } else {
+      if (flashCardId == null) throw fault('a card change names its card');
+      if (changed.has(flashCardId)) throw fault(`card ${flashCardId} changes twice`);
+      changed.add(flashCardId);
+    }
+  }
+}
+
 function canonicalLeg(operation: Operation, leg: Leg): string {
-  return JSON.stringify([
+  const fields: unknown[] = [
     leg.account,
     leg.asset,
     leg.change,
     sourceTypes[leg.sourceType ?? operation.sourceType].value,
     leg.counterpartUserId ?? null,
     leg.flashCardId ?? null,
-  ]);
+  ];
+  // Legs without a card change keep the digest they had before cards were part of legs.
+  if (leg.card) fields.push(leg.card);
+  return JSON.stringify(fields);
 }
 
 /** Leg order does not change what an operation does, so the digest does not depend on it. */
-function digestOf(operation: Operation, legs: readonly Leg[], details: OperationDetails): string {
+function digestOf(operation: Operation, legs: readonly Leg[]): string {
   const canonical = legs.map((leg) => canonicalLeg(operation, leg)).sort();
   return sha256Hex(
     JSON.stringify({
       sourceType: sourceTypes[operation.sourceType].value,
       legs: canonical,
-      details,
+      details: {},
     }),
   );
 }
 
-/**
- * Checks that the legs balance and claims the operation id with their digest; false means the
- * same operation was posted before and nothing may change. Must run in the transaction that makes
- * the changes.
- */
-export async function claim(
+/** Claims the operation id with the legs' digest; false when the same operation came before. */
+async function claim(
   trx: Transaction<Database>,
   operation: Operation,
   legs: readonly Leg[],
-  details: OperationDetails = {},
 ): Promise<boolean> {
-  assertBalanced(operation.operationId, legs);
-  const legsDigest = digestOf(operation, legs, details);
+  const legsDigest = digestOf(operation, legs);
   const claimed = await ledger.claimOperation(trx, {
     operationId: operation.operationId,
     sourceType: sourceTypes[operation.sourceType].value,
@@ -112,6 +143,41 @@ export async function claim(
   return false;
 }
 
+/**
+ * Applies the legs' card changes, in card order so that concurrent operations wait for each
+ * other instead of deadlocking; answers each leg's card id, issued ones included.
+ */
+async function applyCardChanges(
+  trx: Transaction<Database>,
+  operation: Operation,
+  legs: readonly Leg[],
+): Promise<(number | null)[]> {
+  const cardIds = legs.map((leg) => leg.flashCardId ?? null);
+  const byCard = legs
+    .map((leg, index) => ({ leg, index }))
+    .filter(({ leg }) => leg.card && !('issue' in leg.card))
+    .sort((a, b) => a.leg.flashCardId! - b.leg.flashCardId!);
+  for (const { leg } of byCard) {
+    const change = leg.card as Extract<CardChange, { from: CardPlace }>;
+    const moved = await ledger.updateFlashCard(
+      trx,
+      { cardId: leg.flashCardId!, ...change.from },
+      { ...change.to, miningEndsAt: change.miningEndsAt, at: operation.at },
+    );
+    if (!moved) throw new Refusal('flashCardUnavailable');
+  }
+  for (const [index, leg] of legs.entries()) {
+    if (!leg.card || !('issue' in leg.card)) continue;
+    cardIds[index] = await ledger.insertFlashCard(trx, {
+      userId: userIdOf(leg.account as `user:${number}`),
+      productId: leg.card.issue.productId,
+      state: 'unused',
+      at: operation.at,
+    });
+  }
+  return cardIds;
+}
+
 // Concurrent operations lock the balances they touch in one order, so they wait for each other
 // on PostgreSQL instead of deadlocking.
 function lockOrder(a: Leg, b: Leg): number {
@@ -119,11 +185,10 @@ function lockOrder(a: Leg, b: Leg): number {
 }
 
 /**
- * Changes the balances and writes an entry per leg of a claimed operation. A user balance that
- * would go below zero refuses the whole operation with "余额不足", in the same statement that
- * would change it.
+ * Changes the balances and writes an entry per leg. A user balance that would go below zero
+ * refuses the whole operation with "余额不足", in the same statement that would change it.
  */
-export async function applyLegs(
+async function applyBalances(
   trx: Transaction<Database>,
   operation: Operation,
   legs: readonly Leg[],
@@ -149,16 +214,31 @@ export async function applyLegs(
 }
 
 /**
- * Posts one operation in the caller's transaction, so the ledger changes with the write it
- * belongs to. Legs that do not sum to zero per asset, or an id reused with other legs, throw;
- * a retry of the same operation returns 'duplicate' and changes nothing.
+ * The one door to the balances, the cards and the entries. Posts one operation in the caller's
+ * transaction, so the ledger changes with the write it belongs to: checks that the legs sum to
+ * zero per asset, claims the operation id with their digest and applies exactly those legs.
+ * Unbalanced legs, or an id reused with other legs, throw; a retry of the same operation answers
+ * 'duplicate' and changes nothing. A card that is not where a leg expects it refuses the whole
+ * operation with "该闪卡当前不可用".
  */
 export async function post(
   trx: Transaction<Database>,
   operation: Operation,
   legs: readonly Leg[],
 ): Promise<PostResult> {
-  if (!(await claim(trx, operation, legs))) return 'duplicate';
-  await applyLegs(trx, operation, legs);
-  return 'posted';
+  assertBalanced(operation.operationId, legs);
+  assertCardChanges(operation.operationId, legs);
+  if (!(await claim(trx, operation, legs))) return { result: 'duplicate' };
+  const cardIds = await applyCardChanges(trx, operation, legs);
+  await applyBalances(
+    trx,
+    operation,
+    legs.map((leg, index) => ({ ...leg, flashCardId: cardIds[index] })),
+  );
+  return {
+    result: 'posted',
+    issuedCardIds: legs.flatMap((leg, index) =>
+      leg.card && 'issue' in leg.card ? [cardIds[index]!] : [],
+    ),
+  };
 }

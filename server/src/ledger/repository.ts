@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import type { Account, UserAccount } from './accounts';
 import type { Asset } from './assets';
 import type { SourceType } from './sourceTypes';
+import type { HoldState } from './tables';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -126,16 +127,64 @@ export async function insertFlashCard(
 export async function updateFlashCard(
   trx: Executor,
   expected: { cardId: number; userId: number; state: string },
-  next: { userId: number; state: string; at: number },
+  next: { userId: number; state: string; miningEndsAt: number | undefined; at: number },
 ): Promise<boolean> {
   const result = await trx
     .updateTable('flash_cards')
-    .set({ user_id: next.userId, state: next.state, updated_at: next.at })
+    .set({
+      user_id: next.userId,
+      state: next.state,
+      updated_at: next.at,
+      ...(next.miningEndsAt !== undefined && { mining_ends_at: next.miningEndsAt }),
+    })
     .where('id', '=', expected.cardId)
     .where('user_id', '=', expected.userId)
     .where('state', '=', expected.state)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertHold(
+  trx: Executor,
+  hold: { operationId: string; legsJson: string; at: number },
+): Promise<void> {
+  await trx
+    .insertInto('ledger_holds')
+    .values({
+      operation_id: hold.operationId,
+      legs_json: hold.legsJson,
+      state: 'pending',
+      settled_by: null,
+      created_at: hold.at,
+      settled_at: null,
+    })
+    .execute();
+}
+
+/**
+ * Marks a pending hold settled by `settledBy` and answers its legs; undefined when there is no
+ * such hold or it was settled before. One statement, so two settlements cannot both win.
+ */
+export async function settleHold(
+  trx: Executor,
+  settlement: { operationId: string; state: HoldState; settledBy: string; at: number },
+): Promise<string | undefined> {
+  const row = await trx
+    .updateTable('ledger_holds')
+    .set({ state: settlement.state, settled_by: settlement.settledBy, settled_at: settlement.at })
+    .where('operation_id', '=', settlement.operationId)
+    .where('state', '=', 'pending')
+    .returning('legs_json')
+    .executeTakeFirst();
+  return row?.legs_json;
+}
+
+export async function findHold(db: Executor, operationId: string) {
+  return db
+    .selectFrom('ledger_holds')
+    .select(['state', 'legs_json', 'settled_by'])
+    .where('operation_id', '=', operationId)
+    .executeTakeFirst();
 }
 
 export async function allBalances(db: Executor) {

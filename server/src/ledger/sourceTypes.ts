@@ -23,6 +23,8 @@ export const sourceTypes = {
   gemTransferOut: { value: 17, caption: '转赠给' },
   gemTransferIn: { value: 18, caption: '获赠' },
   orderRelease: { value: 19, caption: '订单超时退还' },
+  paymentReceived: { value: 20, caption: '支付到账' },
+  paymentRefundDue: { value: 21, caption: '支付待退款' },
 } as const satisfies Record<string, { value: number; caption: string }>;
 
 export type SourceTypeName = keyof typeof sourceTypes;

@@ -43,7 +43,23 @@ export interface FlashCardsTable {
   updated_at: number;
 }
 
+/** A hold waits; it is then spent or voided, once. */
+export type HoldState = 'pending' | 'spent' | 'voided';
+
+/** A pending operation: the legs it posted, kept so that settling it undoes exactly those. */
+export interface LedgerHoldsTable {
+  /** The operation that posted the hold. */
+  operation_id: string;
+  legs_json: string;
+  state: HoldState;
+  /** The operation that spent or voided it. */
+  settled_by: string | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
 export interface LedgerTables {
+  ledger_holds: LedgerHoldsTable;
   ledger_operations: LedgerOperationsTable;
   ledger_entries: LedgerEntriesTable;
   asset_balances: AssetBalancesTable;

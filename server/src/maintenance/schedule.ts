@@ -1,15 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
+import { reportLedger } from '../ledger/consistency';
 import type { Logger } from '../logging';
-import { checkpointWal, keepsWal } from './checkpoint';
 import { closeExpiredOrders } from '../modules/shop/orders/lifecycle';
+import { checkpointWal, keepsWal } from './checkpoint';
 import { purgeExpired } from './purge';
 
 export interface MaintenanceIntervals {
   purgeMs: number;
   checkpointMs: number;
   closeOrdersMs: number;
+  /** The `LEDGER_CHECK_MINUTES` setting. */
+  ledgerCheckMs: number;
 }
 
 /**
@@ -21,6 +24,7 @@ export const maintenanceIntervals: MaintenanceIntervals = {
   checkpointMs: 1_000,
   // Reading an order closes it too; the job gives back the stock of orders nobody looks at.
   closeOrdersMs: 15_000,
+  ledgerCheckMs: 3_600_000,
 };
 
 export interface MaintenanceDeps {
@@ -61,6 +65,12 @@ export function startMaintenance(
         const closed = await closeExpiredOrders(db, clock.now());
         if (closed > 0) log.info({ closed }, 'closed unpaid orders past their window');
       },
+    },
+    {
+      name: 'check the ledger',
+      everyMs: intervals.ledgerCheckMs,
+      atStart: false,
+      run: async () => void (await reportLedger(db, log)),
     },
   ];
   if (keepsWal(db)) {

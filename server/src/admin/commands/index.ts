@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command';
+import { checkLedgerCommand } from './checkLedger';
 import { ship } from './ship';
 
 /** Every operator command; a new one is a file beside these and a line here. */
-export const adminCommands: readonly AdminCommand[] = [ship];
+export const adminCommands: readonly AdminCommand[] = [checkLedgerCommand, ship];

@@ -6,6 +6,7 @@ import * as sessionKeys from './0004_session_keys';
 import * as purchase from './0005_purchase';
 import * as account from './0020_account';
 import * as assets from './0010_assets';
+import * as ledgerDoor from './0030_ledger_door';
 import * as requestKeys from './0031_request_keys';
 
 /** Every migration in order; a new one is added here under its file name. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_purchase': purchase,
   '0020_account': account,
   '0010_assets': assets,
+  '0030_ledger_door': ledgerDoor,
   '0031_request_keys': requestKeys,
 };

@@ -16,15 +16,3 @@ export async function unusedCardsAmong(
     .execute();
   return rows.map((row) => row.id);
 }
-
-export async function setMiningEnd(
-  trx: Transaction<Database>,
-  cardIds: readonly number[],
-  endsAt: number,
-): Promise<void> {
-  await trx
-    .updateTable('flash_cards')
-    .set({ mining_ends_at: endsAt })
-    .where('id', 'in', cardIds)
-    .execute();
-}

@@ -9,6 +9,6 @@ export default endpointFamily([
     endpoints.mining.miningOrderAction,
     ({ db, deps, session, input }) =>
       preparePayPasswordEntry(db, deps, { userId: session.userId, digest: input.payPassword }),
-    ({ db, deps, input, prepared }) => startMining(db, deps, input, prepared),
+    startMining,
   ),
 ]);

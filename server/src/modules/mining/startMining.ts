@@ -1,17 +1,16 @@
-import type { ParsedInputOf, endpoints } from '@liwu/protocol';
-import type { Transaction } from 'kysely';
-import { lockFor } from '../../db/lock';
-import type { Database } from '../../db/schema';
+import type { endpoints } from '@liwu/protocol';
+import { lockUser } from '../../db/lock';
+import type { Call } from '../../http/route';
 import { Refusal } from '../../http/refusals';
-import { changeFlashCardState } from '../../ledger/flashCards';
-import {
-  checkPayPassword,
-  type PayPasswordDeps,
-  type PayPasswordEntry,
-} from '../../payPassword/payPasswords';
+import { cardStateLegs } from '../../ledger/flashCards';
+import { post } from '../../ledger/post';
+import { checkPayPassword, type PayPasswordEntry } from '../../payPassword/payPasswords';
 import * as mining from './repository';
 
-type StartInput = ParsedInputOf<typeof endpoints.mining.miningOrderAction>;
+type StartCall = Pick<
+  Call<typeof endpoints.mining.miningOrderAction, PayPasswordEntry>,
+  'db' | 'deps' | 'input' | 'prepared'
+>;
 
 const dayMs = 86_400_000;
 
@@ -19,30 +18,31 @@ const dayMs = 86_400_000;
  * Puts the chosen cards to work: every one must be the caller's and unused, or none moves. Each
  * mines for the `MINING_CARD_DAYS` setting; what mining yields is counted elsewhere.
  */
-export async function startMining(
-  trx: Transaction<Database>,
-  deps: PayPasswordDeps,
-  input: StartInput,
-  entry: PayPasswordEntry,
-): Promise<null> {
+export async function startMining({
+  db: trx,
+  deps,
+  input,
+  prepared: entry,
+}: StartCall): Promise<null> {
   const { userId } = entry;
   const cardIds = [...new Set(input.flashcardId)];
   if (cardIds.length === 0) throw new Refusal('miningCardsMissing');
   // The same lock as every other action that picks the user's cards.
-  await lockFor(trx, `flash-cards:${userId}`);
+  await lockUser(trx, userId);
   const unused = await mining.unusedCardsAmong(trx, userId, cardIds);
   if (unused.length !== cardIds.length) throw new Refusal('miningCardsUnavailable');
 
   await checkPayPassword(trx, deps, entry);
 
   const at = deps.clock.now();
+  const miningEndsAt = at + deps.config.miningCardDays * dayMs;
   for (const cardId of cardIds) {
-    await changeFlashCardState(
+    // A card leaves the unused state once, so its one mining period is named by the card alone.
+    await post(
       trx,
-      { operationId: `mining-start:${cardId}:${at}`, sourceType: 'miningStart', at },
-      { cardId, userId, from: 'unused', to: 'mining' },
+      { operationId: `mining:${cardId}:start`, sourceType: 'miningStart', at },
+      cardStateLegs({ cardId, userId, from: 'unused', to: 'mining', miningEndsAt }),
     );
   }
-  await mining.setMiningEnd(trx, cardIds, at + deps.config.miningCardDays * dayMs);
   return null;
 }

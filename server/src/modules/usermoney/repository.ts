@@ -98,6 +98,7 @@ export async function insertTransfer(
     quantity: number;
     feeGemMillionths: number;
     propId: number | null;
+    operationId: string;
     at: number;
   },
 ): Promise<number> {
@@ -110,6 +111,7 @@ export async function insertTransfer(
       quantity: transfer.quantity,
       fee_gem_millionths: transfer.feeGemMillionths,
       prop_id: transfer.propId,
+      operation_id: transfer.operationId,
       created_at: transfer.at,
     })
     .returning('id')

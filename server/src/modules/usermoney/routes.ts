@@ -19,6 +19,6 @@ export default endpointFamily([
     usermoney.transferAsset,
     ({ db, deps, session, input }) =>
       preparePayPasswordEntry(db, deps, { userId: session.userId, digest: input.payPwd }),
-    ({ db, deps, input, prepared }) => transferAsset(db, deps, input, prepared),
+    transferAsset,
   ),
 ]);

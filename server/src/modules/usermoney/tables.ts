@@ -30,6 +30,8 @@ export interface AssetTransfersTable {
   /** What the giver paid on top, in gem millionths. */
   fee_gem_millionths: number;
   prop_id: number | null;
+  /** The ledger operation that moved it; null for card transfers made before it was kept. */
+  operation_id: string | null;
   created_at: number;
 }
 

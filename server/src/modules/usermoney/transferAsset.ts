@@ -1,24 +1,25 @@
 import { TRANSFER_ASSET, type ParsedInputOf, type endpoints } from '@liwu/protocol';
 import type { Transaction } from 'kysely';
-import { lockFor } from '../../db/lock';
+import { lockUser } from '../../db/lock';
 import type { Database } from '../../db/schema';
+import type { Call } from '../../http/route';
 import { Refusal } from '../../http/refusals';
 import { userAccount } from '../../ledger/accounts';
 import { gameItem, gemMillionths } from '../../ledger/assets';
-import { transferFlashCard } from '../../ledger/flashCards';
+import { cardTransferLegs, oldestCards } from '../../ledger/flashCards';
 import { post, type Leg } from '../../ledger/post';
-import { oldestCards } from '../../ledger/repository';
-import {
-  checkPayPassword,
-  type PayPasswordDeps,
-  type PayPasswordEntry,
-} from '../../payPassword/payPasswords';
+import { checkPayPassword, type PayPasswordEntry } from '../../payPassword/payPasswords';
 import { findUserBy } from '../app/repository';
 import { value } from '../common/value';
 import { parseGemText } from './gems';
 import * as assets from './repository';
 
 export type TransferInput = ParsedInputOf<typeof endpoints.usermoney.transferAsset>;
+
+type TransferCall = Pick<
+  Call<typeof endpoints.usermoney.transferAsset, PayPasswordEntry>,
+  'db' | 'deps' | 'input' | 'prepared' | 'requestKey'
+>;
 
 /** Basis points are hundredths of a percent. */
 const basisPointsPerWhole = 10_000;
@@ -29,6 +30,8 @@ export interface Parties {
   fromUserId: number;
   toUserId: number;
   at: number;
+  /** The ledger operation of the transfer, named by the request that asked for it. */
+  operationId: string;
 }
 
 /**
@@ -36,12 +39,15 @@ export interface Parties {
  * password. The fee goes to `system:fees`; what the giver cannot pay, fee included, refuses the
  * whole transfer. Both sides' entries and the transfer record are written in this transaction.
  */
-export async function transferAsset(
-  trx: Transaction<Database>,
-  deps: PayPasswordDeps,
-  input: TransferInput,
-  entry: PayPasswordEntry,
-): Promise<null> {
+export async function transferAsset({
+  db: trx,
+  deps,
+  input,
+  prepared: entry,
+  requestKey,
+}: TransferCall): Promise<null> {
+  // Only a sealed request reaches here; its key is what a retry of the same transfer repeats.
+  if (requestKey === null) throw new Error('a transfer is known by its request key');
   const fromUserId = entry.userId;
   const recipient = await assets.findUserByCode(trx, input.toUserCode.trim());
   if (!recipient || recipient.disabled) throw new Refusal('recipientNotFound');
@@ -56,7 +62,12 @@ export async function transferAsset(
 
   await checkPayPassword(trx, deps, entry);
 
-  const parties: Parties = { fromUserId, toUserId: recipient.id, at: deps.clock.now() };
+  const parties: Parties = {
+    fromUserId,
+    toUserId: recipient.id,
+    at: deps.clock.now(),
+    operationId: `transfer:${requestKey}`,
+  };
   if (input.bizType === TRANSFER_ASSET.gems) await giveGems(trx, parties, quantity);
   else if (input.bizType === TRANSFER_ASSET.flashCards) await giveCards(trx, parties, quantity);
   else await giveGameItems(trx, { ...parties, bizType: input.bizType }, prop!.id, quantity);
@@ -100,7 +111,7 @@ export async function giveGems(trx: Transaction<Database>, parties: Parties, who
   const amount = wholeGems * gemMillionths;
   // Whole gems at hundredths of a percent always come to whole millionths.
   const fee = (amount / basisPointsPerWhole) * (giver?.gem_transfer_fee_basis_points ?? 0);
-  const transferId = await assets.insertTransfer(trx, {
+  await assets.insertTransfer(trx, {
     bizType: TRANSFER_ASSET.gems,
     ...parties,
     quantity: amount,
@@ -109,7 +120,7 @@ export async function giveGems(trx: Transaction<Database>, parties: Parties, who
   });
   await post(
     trx,
-    { operationId: `transfer:${transferId}`, sourceType: 'gemTransferOut', at: parties.at },
+    { operationId: parties.operationId, sourceType: 'gemTransferOut', at: parties.at },
     [
       {
         account: userAccount(parties.fromUserId),
@@ -133,7 +144,7 @@ export async function giveGems(trx: Transaction<Database>, parties: Parties, who
 /** The oldest unused cards move, each keeping its record. */
 export async function giveCards(trx: Transaction<Database>, parties: Parties, count: number) {
   // Two actions of one user at once must not pick the same cards.
-  await lockFor(trx, `flash-cards:${parties.fromUserId}`);
+  await lockUser(trx, parties.fromUserId);
   const cardIds = await oldestCards(trx, parties.fromUserId, 'unused', count);
   if (cardIds.length < count) throw new Refusal('transferableNotEnough');
   const transferId = await assets.insertTransfer(trx, {
@@ -143,17 +154,11 @@ export async function giveCards(trx: Transaction<Database>, parties: Parties, co
     feeGemMillionths: 0,
     propId: null,
   });
-  for (const cardId of cardIds) {
-    await transferFlashCard(
-      trx,
-      {
-        operationId: `transfer:${transferId}:card:${cardId}`,
-        sourceType: 'flashCardTransfer',
-        at: parties.at,
-      },
-      { cardId, fromUserId: parties.fromUserId, toUserId: parties.toUserId },
-    );
-  }
+  await post(
+    trx,
+    { operationId: parties.operationId, sourceType: 'flashCardTransfer', at: parties.at },
+    cardIds.flatMap((cardId) => cardTransferLegs({ cardId, ...parties })),
+  );
   await assets.insertTransferCards(trx, transferId, cardIds);
 }
 
@@ -168,9 +173,9 @@ export async function giveGameItems(
   if ((await assets.balanceOf(trx, parties.fromUserId, asset)) < count) {
     throw new Refusal('transferableNotEnough');
   }
-  const fee = parseGemText(await value(trx, 'game_prop_fee')) * count;
+  const fee = parseGemText(await value({ db: trx, input: { code: 'game_prop_fee' } })) * count;
   if (!Number.isSafeInteger(fee)) throw new Refusal('insufficientBalance');
-  const transferId = await assets.insertTransfer(trx, {
+  await assets.insertTransfer(trx, {
     bizType,
     ...parties,
     quantity: count,
@@ -179,7 +184,7 @@ export async function giveGameItems(
   });
   await post(
     trx,
-    { operationId: `transfer:${transferId}`, sourceType: 'gameItemTransfer', at: parties.at },
+    { operationId: parties.operationId, sourceType: 'gameItemTransfer', at: parties.at },
     [
       {
         account: userAccount(parties.fromUserId),

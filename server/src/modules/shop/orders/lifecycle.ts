@@ -1,7 +1,8 @@
 import { FLASH_CARD_GOODS_ID, ORDER_PAID, ORDER_STATUS } from '@liwu/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../../db/schema';
-import { issueFlashCard } from '../../../ledger/flashCards';
+import { issueCardLegs } from '../../../ledger/flashCards';
+import { post } from '../../../ledger/post';
 import { markPickedUp } from '../../lottery/repository';
 import { releaseStock } from '../goodsRepository';
 import { releaseHeldPrice, spendHeldPrice } from './holds';
@@ -27,21 +28,13 @@ export async function settleOrder(
   if (!moved) return false;
   await spendHeldPrice(trx, order, at);
   if (order.product_id === FLASH_CARD_GOODS_ID) {
-    for (let index = 0; index < order.quantity; index++) {
-      await issueFlashCard(
-        trx,
-        {
-          operationId: `order:${order.order_no}:card:${index}`,
-          sourceType: 'flashCardPurchase',
-          at,
-        },
-        {
-          userId: order.user_id,
-          productId: order.product_id,
-          from: order.kind === 'money' ? 'system:outside_payments' : 'system:issuance',
-        },
-      );
-    }
+    const from = order.kind === 'money' ? 'system:outside_payments' : 'system:issuance';
+    const owner = { userId: order.user_id, productId: order.product_id };
+    await post(
+      trx,
+      { operationId: `order:${order.order_no}:cards`, sourceType: 'flashCardPurchase', at },
+      Array.from({ length: order.quantity }, () => issueCardLegs(owner, from)).flat(),
+    );
   }
   if (order.lottery_record_id !== null) await markPickedUp(trx, order.lottery_record_id);
   return true;

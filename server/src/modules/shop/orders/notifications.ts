@@ -3,6 +3,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../../db/schema';
 import { lockFor } from '../../../db/lock';
 import type { AppDeps } from '../../../deps';
+import { providerAccount } from '../../../ledger/accounts';
+import { post } from '../../../ledger/post';
 import type {
   PaidNotice,
   PaymentProviderName,
@@ -26,6 +28,27 @@ export async function receiveNotification(
   const notice = await deps.payments[providerName].verifyNotification(notification);
   if (!notice) return 'refused';
   return db.transaction().execute((trx) => applyPaidNotice(trx, deps, providerName, notice));
+}
+
+/**
+ * The money enters the ledger at the provider's account: as a sale, or as a refund due, which
+ * then stands as a balance until it is paid back.
+ */
+async function recordPayment(
+  trx: Transaction<Database>,
+  providerName: PaymentProviderName,
+  payment: orders.Payment,
+  outcome: 'settled' | 'refund_due',
+  at: number,
+): Promise<void> {
+  const [phase, to, sourceType] =
+    outcome === 'settled'
+      ? (['settle', 'system:sales', 'paymentReceived'] as const)
+      : (['refund-due', 'system:refunds_due', 'paymentRefundDue'] as const);
+  await post(trx, { operationId: `payment:${payment.payment_no}:${phase}`, sourceType, at }, [
+    { account: providerAccount(providerName), asset: 'cny_fen', change: -payment.amount_fen },
+    { account: to, asset: 'cny_fen', change: payment.amount_fen },
+  ]);
 }
 
 /**
@@ -54,6 +77,7 @@ export async function applyPaidNotice(
     notice.paidAt <= order.pay_deadline &&
     (await settleOrder(trx, order, now));
   if (!settled) await closeIfExpired(trx, order, now);
+  await recordPayment(trx, providerName, payment, settled ? 'settled' : 'refund_due', now);
   await orders.finishPayment(trx, payment.id, {
     status: settled ? 'settled' : 'refund_due',
     providerTradeNo: notice.providerTradeNo,

@@ -7,6 +7,13 @@ type Executor = Kysely<Database> | Transaction<Database>;
 export type Order = Selectable<OrdersTable>;
 export type Payment = Selectable<PaymentsTable>;
 
+export async function insertCartEntry(
+  trx: Transaction<Database>,
+  entry: Insertable<Database['cart_entries']>,
+): Promise<void> {
+  await trx.insertInto('cart_entries').values(entry).execute();
+}
+
 export async function findCartEntry(db: Executor, orderKey: string) {
   return db
     .selectFrom('cart_entries')
@@ -114,22 +121,6 @@ export async function expiredUnpaidOrderIds(
     .limit(filter.limit);
   if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
   return (await query.execute()).map((row) => row.id);
-}
-
-export async function heldCards(db: Executor, orderId: number) {
-  return db
-    .selectFrom('order_held_cards')
-    .select(['flash_card_id', 'from_state'])
-    .where('order_id', '=', orderId)
-    .orderBy('flash_card_id')
-    .execute();
-}
-
-export async function insertHeldCard(
-  trx: Transaction<Database>,
-  row: { order_id: number; flash_card_id: number; from_state: string },
-): Promise<void> {
-  await trx.insertInto('order_held_cards').values(row).execute();
 }
 
 export async function findPayment(

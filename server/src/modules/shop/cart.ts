@@ -3,6 +3,7 @@ import { Refusal } from '../../http/refusals';
 import type { Call } from '../../http/route';
 import { findPrizeToPickUp } from '../lottery/repository';
 import * as goods from './goodsRepository';
+import { insertCartEntry } from './orders/repository';
 
 /**
  * Puts one choice into the cart and answers its key, which the order is created from. The
@@ -37,17 +38,14 @@ export async function addToCart({
     if (quantity !== 1) throw new Refusal('quantityInvalid');
   }
   const orderKey = Buffer.from(deps.random.bytes(16)).toString('hex');
-  await trx
-    .insertInto('cart_entries')
-    .values({
-      order_key: orderKey,
-      user_id: userId,
-      product_id: product.id,
-      sku_id: sku.id,
-      quantity,
-      lottery_record_id: input.lotteryRecordId,
-      created_at: deps.clock.now(),
-    })
-    .execute();
+  await insertCartEntry(trx, {
+    order_key: orderKey,
+    user_id: userId,
+    product_id: product.id,
+    sku_id: sku.id,
+    quantity,
+    lottery_record_id: input.lotteryRecordId,
+    created_at: deps.clock.now(),
+  });
   return { orderKey };
 }

@@ -1,0 +1,1 @@
+export { default as PurchaseChooser } from './PurchaseChooser.vue';

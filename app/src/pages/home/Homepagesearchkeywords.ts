@@ -6,7 +6,7 @@ import { SCREEN_PARAMS } from '../../common/screenParams';
 import { getList } from '../../common/getList';
 import { ownedLoading } from '../../common/loading';
 import { historyKeywords } from './keywordHistory';
-import { limitKeyword } from './keywordInput';
+import { limitKeyword } from '../../components/keyword-search-bar';
 
 /** After a search, the results open this long after the reply. */
 export const SEARCH_FORWARD_MS = 200;

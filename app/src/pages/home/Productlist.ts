@@ -10,7 +10,7 @@ import {
   emptyCursorState,
   type CursorPagingState,
 } from '../../components/load-more';
-import { limitKeyword } from './keywordInput';
+import { limitKeyword } from '../../components/keyword-search-bar';
 
 /** The masked loading indicator of the screen's opening. */
 export const OPEN_LOADING_MS = 1000;

@@ -60,6 +60,31 @@ describe('a query compiled once', () => {
     });
   });
 
+  it.each([
+    ['commits', 'kept', [{ id: 20, text: 'kept' }]],
+    ['rolls back', 'dropped', []],
+  ])(
+    'waits for a transaction that %s, then reads only what it left',
+    async (outcome, text, expected) => {
+      let outside: Promise<unknown> | undefined;
+      let answered = false;
+      let answeredWhileOpen = false;
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('notes').values({ id: 20, owner: 'dee', text }).execute();
+          outside = notesOf(db, 'dee', 0).finally(() => (answered = true));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          answeredWhileOpen = answered;
+          if (outcome === 'rolls back') throw new Error('rolled back');
+        })
+        .catch(() => undefined);
+      expect(answeredWhileOpen).toBe(false);
+      expect(await outside).toEqual(expected);
+      await db.deleteFrom('notes').where('id', '=', 20).execute();
+    },
+  );
+
   type Build = (d: Kysely<Notes>, owner: string, text: string) => Compilable<unknown>;
   it.each<[string, Build]>([
     [

@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { readAtOnce } from './readAtOnce';
 
 /**
  * A query that runs on every request, built and compiled once per database and then run with each
@@ -21,7 +22,7 @@ export function compiledOnce<DB, Args extends unknown[], Row>(
       }
       compiledFor.set(db, compiled);
     }
-    const { rows } = await db.executeQuery<Row>({ ...compiled, parameters: args });
-    return rows;
+    const query = { ...compiled, parameters: args };
+    return readAtOnce(db, query) ?? (await db.executeQuery<Row>(query)).rows;
   };
 }

@@ -4,7 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile } from '../dataDir';
 import type { Database } from './schema';
-import { sqliteDialect, tuneSqlite } from './sqliteDialect';
+import { sqliteKysely, tuneSqlite } from './sqliteDialect';
 import type { FileSync } from './walSync';
 
 export interface DatabaseLocation {
@@ -53,5 +53,5 @@ export function openDatabase(location: DatabaseLocation, walSync?: FileSync): Ky
   }
   const file = new SQLite(databaseFile);
   tuneSqlite(file);
-  return new Kysely<Database>({ dialect: sqliteDialect(file, walSync) });
+  return sqliteKysely<Database>(file, walSync);
 }

@@ -4,9 +4,11 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  Kysely,
   type Driver,
   type SqliteDatabase,
 } from 'kysely';
+import { readAtOnceWith } from './readAtOnce';
 import { withStatementCache } from './statementCache';
 import { fileSync, sharedSync, type FileSync } from './walSync';
 
@@ -28,8 +30,11 @@ export function tuneSqlite(file: SQLite.Database): void {
 }
 
 /** Calls `onWrite` for each statement about to change the database outside a transaction. */
-function noticingWrites(file: SQLite.Database, onWrite: () => void): SqliteDatabase {
-  const cached = withStatementCache(file);
+function noticingWrites(
+  file: SQLite.Database,
+  cached: SqliteDatabase,
+  onWrite: () => void,
+): SqliteDatabase {
   return {
     get inTransaction() {
       return file.inTransaction;
@@ -55,9 +60,9 @@ class DurableSqliteDriver extends SqliteDriver {
   readonly #walSync: FileSync;
   readonly #durable: () => Promise<void>;
 
-  constructor(file: SQLite.Database, walSync: FileSync) {
+  constructor(file: SQLite.Database, statements: SqliteDatabase, walSync: FileSync) {
     const lease = { committed: false };
-    super({ database: noticingWrites(file, () => (lease.committed = true)) });
+    super({ database: noticingWrites(file, statements, () => (lease.committed = true)) });
     this.#lease = lease;
     this.#walSync = walSync;
     this.#durable = sharedSync(() => walSync.sync());
@@ -90,26 +95,37 @@ class DurableSqliteDriver extends SqliteDriver {
 
 class DurableSqliteDialect extends SqliteDialect {
   readonly #file: SQLite.Database;
+  readonly #statements: SqliteDatabase;
   readonly #walSync: FileSync;
 
-  constructor(file: SQLite.Database, walSync: FileSync) {
-    super({ database: file });
+  constructor(file: SQLite.Database, statements: SqliteDatabase, walSync: FileSync) {
+    super({ database: statements });
     this.#file = file;
+    this.#statements = statements;
     this.#walSync = walSync;
   }
 
   override createDriver(): Driver {
-    return new DurableSqliteDriver(this.#file, this.#walSync);
+    return new DurableSqliteDriver(this.#file, this.#statements, this.#walSync);
   }
 }
 
 /**
- * Kysely's SQLite dialect over `file`, with each statement prepared once and each write answered
- * once durable. `walSync` stands in for the sync of the WAL file in tests.
+ * Kysely over `file`, with each statement prepared once, each write answered once durable and
+ * the reads compiled once run at once. `walSync` stands in for the sync of the WAL in tests.
  */
-export function sqliteDialect(
+export function sqliteKysely<DB>(
   file: SQLite.Database,
   walSync: FileSync = fileSync(`${file.name}-wal`),
-): SqliteDialect {
-  return new DurableSqliteDialect(file, walSync);
+): Kysely<DB> {
+  const statements = withStatementCache(file);
+  const db = new Kysely<DB>({ dialect: new DurableSqliteDialect(file, statements, walSync) });
+  // Without Kysely's promises and connection lock, unless a transaction holds the connection:
+  // the read would see that transaction's writes before they are committed.
+  readAtOnceWith(db, ({ sql, parameters }) => {
+    if (file.inTransaction) return undefined;
+    const statement = statements.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
+  });
+  return db;
 }

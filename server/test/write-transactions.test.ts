@@ -3,13 +3,14 @@ import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
+import { Refusal } from '../src/http/refusals';
 import { endpointFamily, handle } from '../src/http/route';
 import { givePayPassword, insertUser, issueCards } from './support/assets';
 import { call, newBuyer } from './support/purchase';
 import { startTestServer, type TestServer } from './support/server';
 
-// Writes that race each other, on SQLite or on the PostgreSQL of DATABASE_URL, where they really
-// run at once.
+// Writes run in a transaction, on SQLite or on the PostgreSQL of DATABASE_URL, where writes that
+// race each other really run at once.
 
 /** A write that fails the first `failures` times as a transaction that lost a race. */
 const racing = endpoint<null>()({
@@ -20,6 +21,33 @@ const racing = endpoint<null>()({
   input: v.object({ code: v.string(), failures: v.string() }),
 });
 const attempts = new Map<string, number>();
+
+/** GETs as the list may declare them, answering whether their handler got a transaction. */
+const gets = {
+  reading: endpoint<boolean>()({
+    method: 'GET',
+    path: '/api/test/reading',
+    tokenMode: '2',
+    writes: false,
+    input: v.object({}),
+  }),
+  writing: endpoint<boolean>()({
+    method: 'GET',
+    path: '/api/test/writing',
+    tokenMode: '2',
+    writes: true,
+    input: v.object({}),
+  }),
+};
+
+/** A GET that writes a row, then refuses. */
+const refusingGet = endpoint<null>()({
+  method: 'GET',
+  path: '/api/test/refusing',
+  tokenMode: '2',
+  writes: true,
+  input: v.object({ code: v.string() }),
+});
 
 /** How each database reports a deadlock: PostgreSQL for real, SQLite (which has none) as pg's. */
 async function failAsDeadlock(trx: Transaction<Database>): Promise<never> {
@@ -44,12 +72,41 @@ beforeAll(async () => {
             if (attempt <= Number(input.failures)) await failAsDeadlock(db);
             return null;
           }),
+          ...Object.values(gets).map((get) => handle(get, async ({ db }) => db.isTransaction)),
+          handle(refusingGet, async ({ db, input }) => {
+            await db.insertInto('switches').values({ code: input.code, value: '1' }).execute();
+            throw new Refusal('badParameters');
+          }),
         ]),
       );
     },
   });
 });
 afterAll(() => server.close());
+
+describe('a GET', () => {
+  it.each([
+    { get: 'reading', inTransaction: false },
+    { get: 'writing', inTransaction: true },
+  ] as const)('runs in a transaction as its entry says: $get', async ({ get, inTransaction }) => {
+    const reply = await server.request(gets[get].path, { method: 'GET' });
+    expect(reply.json.data).toBe(inTransaction);
+  });
+
+  it('that writes rolls back what it wrote when refused, and uses up no key', async () => {
+    const keys = () => server.db.selectFrom('used_request_keys').select('key_hash').execute();
+    const before = await keys();
+    const reply = await server.request(`${refusingGet.path}?code=refused-get`, { method: 'GET' });
+    expect(reply.json).toEqual({ code: 400, msg: '参数错误', data: null });
+    const rows = await server.db
+      .selectFrom('switches')
+      .select('code')
+      .where('code', '=', 'refused-get')
+      .execute();
+    expect(rows).toEqual([]);
+    expect(await keys()).toEqual(before);
+  });
+});
 
 describe('one user starting mining while giving cards', () => {
   it('answers every pair, none with a server error', async () => {

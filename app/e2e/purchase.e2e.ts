@@ -171,4 +171,21 @@ describe('the road of one purchase', () => {
     expect(await expectListOn(page, '0', '待发货')).toBe(orderNo);
     expect(await hash(page)).toBe('#/pages/my/Mallorders?=&value1=0');
   });
+
+  it('pays through Alipay after a cancelled WeChat Pay sheet, when the buyer comes back and switches', async () => {
+    const page = await openHome();
+    await buy(page, '柚柚星愿盲盒', '单盒', 'purchase-panel');
+    await pickAddress(page);
+    await submit(page, '微信支付', '取消');
+    const orderNo = await expectListOn(page, '-1', '待付款');
+
+    await page.goBack();
+    await waitForHash(page, /^#\/pages\/home\/Flashcardsubmissionorder/);
+    await topScreen(page).getByRole('radio', { name: '支付宝' }).tap();
+    await topScreen(page).getByRole('button', { name: '提交订单' }).tap();
+    const sheet = page.locator('[data-test=payment-sheet]');
+    await expect.poll(() => sheet.innerText()).toContain('支付宝');
+    await sheet.getByRole('button', { name: '确认支付' }).tap();
+    expect(await expectListOn(page, '0', '待发货')).toBe(orderNo);
+  });
 });

@@ -55,8 +55,9 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     nowMs: clock.now(),
   });
 
-  const product = computed(() => (state.order ? firstProduct(state.order) : undefined));
-  const gemPriced = computed(() => isGemPricedProduct(product.value));
+  const gemPriced = computed(
+    () => state.order !== null && isGemPricedProduct(firstProduct(state.order)),
+  );
   const totals = computed(() => (state.order ? gemTotals(state.order) : null));
   const priceText = computed(() => {
     if (!gemPriced.value || !totals.value) return `￥${state.order?.payPrice ?? ''}`;
@@ -112,7 +113,6 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
 
   return proxyRefs({
     state,
-    product,
     priceText,
     totalText,
     postageText,

@@ -88,6 +88,16 @@ export function countdownText(
 export const firstProduct = (order: ShopOrder): OrderProductInfo | undefined =>
   order.cartInfoList?.[0]?.cartInfoMap?.productInfo;
 
+/** The goods line of an order: its first item's picture, name and option text. */
+export function orderGoodsOf(order: ShopOrder, linkURL: string) {
+  const product = firstProduct(order);
+  return {
+    picture: linkURL + (product?.attrInfo?.image ?? ''),
+    name: product?.storeName ?? '',
+    sku: product?.attrInfo?.sku ?? '',
+  };
+}
+
 export const isGemPricedProduct = (product: OrderProductInfo | undefined): boolean =>
   Number(product?.integral) === GEM_PRICED_INTEGRAL;
 

@@ -51,7 +51,15 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({
+      resolvers: [VantResolver()],
+      dts: 'src/components.d.ts',
+      // A build would otherwise write the declarations of the first files it reads, then all
+      // of them: a new mtime for the same text, and a stale client for `npm start`. Appending
+      // writes only for a component new to the file; the file is @ts-nocheck, so the entry of
+      // a removed one is harmless (delete the file and build to drop it).
+      syncMode: 'append',
+    }),
     devRuntimeConfig(),
     inlineFontsOnly(),
     // Served as they are when the browser accepts them; the page itself is written per service.

@@ -9,6 +9,8 @@ import { register } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtPage = path.join(root, 'app/dist/index.html');
+// Types only, and written by the build itself: never a reason to build again.
+const componentDeclarations = path.join(root, 'app/src/components.d.ts');
 const clientSources = [
   'app/src',
   'app/public',
@@ -21,7 +23,7 @@ const clientSources = [
 
 /** The latest modification time under `entry` (tests aside), or 0 when it does not exist. */
 function lastChangeMs(entry) {
-  if (!existsSync(entry) || entry.endsWith('.test.ts')) return 0;
+  if (!existsSync(entry) || entry.endsWith('.test.ts') || entry === componentDeclarations) return 0;
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
   return readdirSync(entry).reduce(

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -86,6 +86,29 @@ describe('starting and stopping', () => {
       service.kill(signal);
       expect(await exited).toBe(0);
       expect(await refusesConnections(port)).toBe(true);
+    },
+    startupMs,
+  );
+});
+
+describe('building the client', () => {
+  // `npm start` rebuilds when a client source is newer than the build; a build that rewrote its
+  // own declarations would make every start after it build again.
+  it(
+    'leaves the component declarations untouched when nothing changed',
+    () => {
+      workDir = mkdtempSync(path.join(tmpdir(), 'liwu-build-'));
+      const declarations = path.join(repoRoot, 'app/src/components.d.ts');
+      const build = () =>
+        execFileSync('npx', ['vite', 'build', '--outDir', workDir!, '--emptyOutDir'], {
+          cwd: path.join(repoRoot, 'app'),
+          stdio: 'ignore',
+        });
+      // The first build brings the declarations up to date with the sources as they are.
+      build();
+      const before = statSync(declarations).mtimeMs;
+      build();
+      expect(statSync(declarations).mtimeMs).toBe(before);
     },
     startupMs,
   );

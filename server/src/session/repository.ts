@@ -33,23 +33,21 @@ export async function insertSession(
     .execute();
 }
 
-// Every signed-in request reads this.
+// Every signed-in request reads this: the session with its whole user, whom most reads want next.
 const sessionWithUser = compiledOnce((db: Kysely<Database>, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.user_id as userId',
-      'sessions.expires_at as expiresAt',
-      'sessions.end_reason as endReason',
-      'users.disabled as disabled',
-    ])
+    .selectAll('users')
+    .select(['sessions.expires_at as sessionExpiresAt', 'sessions.end_reason as sessionEndReason'])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
 export async function findSessionWithUser(db: Kysely<Database>, tokenHash: string) {
   const [found] = await sessionWithUser(db, tokenHash);
-  return found;
+  if (!found) return undefined;
+  const { sessionExpiresAt, sessionEndReason, ...user } = found;
+  return { expiresAt: sessionExpiresAt, endReason: sessionEndReason, user };
 }
 
 /** Deletes the sessions whose token no longer works; answers how many went. */

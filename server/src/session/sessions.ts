@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
 import type { Random } from '../random';
+import type { UserRow } from '../modules/app/repository';
 import * as sessions from './repository';
 
 const tokenBytes = 32;
@@ -18,6 +19,8 @@ export interface SessionSettings {
 export interface Session {
   userId: number;
   tokenHash: string;
+  /** The user as the request began; a write reads the user again in its transaction. */
+  user: UserRow;
 }
 
 /** Starts the user's one live session, ending any older one; returns the token, kept only hashed. */
@@ -50,9 +53,9 @@ export async function resolveSession(
   if (!found || found.endReason === 'logout' || found.expiresAt <= now) {
     throw new Refusal('notSignedIn');
   }
-  if (found.disabled) throw new Refusal('accountDisabled');
+  if (found.user.disabled) throw new Refusal('accountDisabled');
   if (found.endReason === 'replaced') throw new Refusal('signedInElsewhere');
-  return { userId: found.userId, tokenHash };
+  return { userId: found.user.id, tokenHash, user: found.user };
 }
 
 /** Logs out: the token is refused from now on; the keys it sealed stay used with the account. */

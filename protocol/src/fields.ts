@@ -57,10 +57,7 @@ function wholeNumberUpTo<const F extends number | null>(max: number, fallback: F
 export const wholeNumber = <const F extends number | null>(fallback: F) =>
   wholeNumberUpTo(Number.MAX_SAFE_INTEGER, fallback);
 
-/**
- * A row id, or a count or code kept in an `integer` column, up to `ID_MAX`; absent or blank
- * reads as `fallback`.
- */
+/** A row id, up to `ID_MAX`; absent or blank reads as `fallback`. */
 export const id = <const F extends number | null>(fallback: F) => wholeNumberUpTo(ID_MAX, fallback);
 
 /** Row ids joined by ","; absent or blank reads as none. */

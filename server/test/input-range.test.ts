@@ -41,25 +41,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function send(endpoint: Endpoint, field: string, value: string) {
+/** Sends the record where the endpoint reads it: the query, the sealed record, or both. */
+function send(endpoint: Endpoint, field: string, value: string) {
   const record = { ...plausibleRecord(endpoint), [field]: value };
-  if (endpoint.inputIn === 'record') {
-    return server.request(endpoint.path, {
-      method: endpoint.method,
-      record: record as RequestRecord,
-      token,
-    });
-  }
-  const query = new URLSearchParams(record);
-  return server.request(`${endpoint.path}?${query}`, {
+  const query = endpoint.inputIn === 'record' ? '' : `?${new URLSearchParams(record)}`;
+  return server.request(`${endpoint.path}${query}`, {
     method: endpoint.method,
-    record: {},
+    record: (endpoint.inputIn === 'query' ? {} : record) as RequestRecord,
     token,
   });
 }
 
 describe.each([
   { what: 'an id past the integer range', value: String(2 ** 31) },
+  { what: 'the largest number a JS number holds exactly', value: String(Number.MAX_SAFE_INTEGER) },
   { what: 'a number past what a JS number holds exactly', value: '9007199254740993' },
   { what: 'a text with NUL', value: 'a\u0000b' },
 ])('$what', ({ value }) => {

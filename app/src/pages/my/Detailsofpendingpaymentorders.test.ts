@@ -65,12 +65,19 @@ describe('order detail, what it shows', () => {
     expect(screen.paidByText).toBe(paidBy);
   });
 
-  it('counts the payment window down every second in the pending view', () => {
-    const { screen } = openDetail(shopOrder());
-    expect(screen.countdown).toBe('2分钟0秒');
-    vi.advanceTimersByTime(1000);
-    expect(screen.countdown).toBe('1分钟59秒');
-  });
+  it.each([
+    { window: 180, first: '2分钟0秒', next: '1分钟59秒' },
+    { window: 900, first: '14分钟0秒', next: '13分钟59秒' },
+    { window: 45, first: '支付时间已过', next: '支付时间已过' },
+  ])(
+    'counts the order’s $window s window down every second in the pending view',
+    ({ window, first, next }) => {
+      const { screen } = openDetail(shopOrder({ payWindowSeconds: window }));
+      expect(screen.countdown).toBe(first);
+      vi.advanceTimersByTime(1000);
+      expect(screen.countdown).toBe(next);
+    },
+  );
 
   it('shows the message of a refused detail', () => {
     const test = createTestContext();

@@ -146,6 +146,31 @@ describe('a transfer', () => {
     expect(await checkLedger(server.db)).toEqual([]);
   });
 
+  it('is one ledger operation, named by its request’s key and not by its record', async () => {
+    const { giver, toUserCode } = await parties();
+    const cardIds = await issueCards(server, giver.userId, 2);
+    await transfer(giver.token, { toUserCode, flashCardIdCount: 2, payPwd, bizType: 2 });
+    const record = await server.db
+      .selectFrom('asset_transfers')
+      .select(['id', 'operation_id'])
+      .where('from_user_id', '=', giver.userId)
+      .executeTakeFirstOrThrow();
+    expect(record.operation_id).toMatch(/^transfer:[0-9a-f]{64}$/);
+    const entries = await server.db
+      .selectFrom('ledger_entries')
+      .select(['flash_card_id', 'change'])
+      .where('operation_id', '=', record.operation_id)
+      .orderBy('flash_card_id')
+      .orderBy('change')
+      .execute();
+    expect(entries).toEqual(
+      cardIds.flatMap((id) => [
+        { flash_card_id: id, change: -1 },
+        { flash_card_id: id, change: 1 },
+      ]),
+    );
+  });
+
   it.each([
     { kind: 'a prop', bizType: 3 as const, propId: 13, propType: 3 as const },
     { kind: 'a skin', bizType: 4 as const, propId: 11, propType: 1 as const },

@@ -4,7 +4,14 @@ import type { Database } from '../src/db/schema';
 import { userAccount, type Account } from '../src/ledger/accounts';
 import { gameItem, gemMillionths, type Asset } from '../src/ledger/assets';
 import { checkLedger } from '../src/ledger/consistency';
-import { cardTransferLegs, changeFlashCardState, issueFlashCard } from '../src/ledger/flashCards';
+import {
+  cardStateLegs,
+  cardTransferLegs,
+  changeFlashCardState,
+  issueCardLegs,
+  issueFlashCard,
+} from '../src/ledger/flashCards';
+import { postHold, settleHold, type Settlement } from '../src/ledger/holds';
 import {
   OperationIdReusedError,
   post,
@@ -390,6 +397,210 @@ describe('on a shared ledger', () => {
           ),
         ).rejects.toMatchObject({ kind: 'flashCardUnavailable' });
       }
+    });
+  });
+  describe('card legs', () => {
+    const issueOne = async (userId: number) =>
+      (
+        await db
+          .transaction()
+          .execute((trx) => issueFlashCard(trx, operation(), { userId, productId: 999 }))
+      ).cardId!;
+    const cardOf = (cardId: number) =>
+      db
+        .selectFrom('flash_cards')
+        .select(['user_id', 'state', 'mining_ends_at'])
+        .where('id', '=', cardId)
+        .executeTakeFirstOrThrow();
+
+    it('issues several cards in one operation, and none again when it is retried', async () => {
+      const alice = await newUser(db);
+      const op = operation('flashCardPurchase');
+      const legs = [1, 2, 3].flatMap(() => issueCardLegs({ userId: alice.id, productId: 999 }));
+      const posted = await postIn(db, op, legs);
+      expect(posted.result === 'posted' && posted.issuedCardIds).toHaveLength(3);
+      expect(await postIn(db, op, legs)).toEqual({ result: 'duplicate' });
+      expect(await balance(db, alice.account, 'flash_card')).toBe(3);
+    });
+
+    it.each<[string, (cardId: number, other: number, userId: number) => Leg[]]>([
+      [
+        'another card',
+        (_, other, userId) =>
+          cardStateLegs({ cardId: other, userId, from: 'unused', to: 'mining' }),
+      ],
+      [
+        'another state',
+        (cardId, _, userId) => cardStateLegs({ cardId, userId, from: 'unused', to: 'used' }),
+      ],
+      [
+        'another mining end',
+        (cardId, _, userId) =>
+          cardStateLegs({ cardId, userId, from: 'unused', to: 'mining', miningEndsAt: 5 }),
+      ],
+    ])('cannot apply a claimed id with %s', async (_, otherLegs) => {
+      const alice = await newUser(db);
+      const [cardId, other] = [await issueOne(alice.id), await issueOne(alice.id)];
+      const op = operation('miningStart');
+      const legs = cardStateLegs({
+        cardId,
+        userId: alice.id,
+        from: 'unused',
+        to: 'mining',
+        miningEndsAt: 9,
+      });
+      await postIn(db, op, legs);
+      await expect(postIn(db, op, otherLegs(cardId, other, alice.id))).rejects.toThrow(
+        OperationIdReusedError,
+      );
+      expect(await cardOf(cardId)).toEqual({
+        user_id: alice.id,
+        state: 'mining',
+        mining_ends_at: 9,
+      });
+      expect(await cardOf(other)).toMatchObject({ state: 'unused' });
+    });
+
+    it('refuses the whole operation when a card is not where a leg expects it', async () => {
+      const [alice, bob] = [await newUser(db), await newUser(db)];
+      await grant(db, bob.account, 'gem', 10);
+      const cardId = await issueOne(alice.id);
+      const op = operation('flashCardTransfer');
+      // Bob pays for a card he does not own.
+      const legs = [
+        ...cardTransferLegs({ cardId, fromUserId: bob.id, toUserId: alice.id }),
+        { account: bob.account, asset: 'gem', change: -10 },
+        { account: 'system:fees', asset: 'gem', change: 10 },
+      ] satisfies Leg[];
+      await expect(postIn(db, op, legs)).rejects.toMatchObject({ kind: 'flashCardUnavailable' });
+      expect(await isClaimed(db, op.operationId)).toBe(false);
+      expect(await balance(db, bob.account, 'gem')).toBe(10);
+      expect(await cardOf(cardId)).toMatchObject({ user_id: alice.id, state: 'unused' });
+    });
+
+    it.each<[string, (account: Account) => Leg[]]>([
+      [
+        'a card change on a gem leg',
+        (user) => [
+          {
+            account: user,
+            asset: 'gem',
+            change: 0,
+            flashCardId: 1,
+            card: { from: { userId: 1, state: 'unused' }, to: { userId: 1, state: 'used' } },
+          },
+        ],
+      ],
+      [
+        'a card change without its card',
+        (user) => [
+          {
+            account: user,
+            asset: 'flash_card',
+            change: 0,
+            card: { from: { userId: 1, state: 'unused' }, to: { userId: 1, state: 'used' } },
+          },
+        ],
+      ],
+      [
+        'a card issued to a system account',
+        () => [
+          {
+            account: 'system:issuance',
+            asset: 'flash_card',
+            change: 1,
+            card: { issue: { productId: 999 } },
+          },
+          { account: 'system:burn', asset: 'flash_card', change: -1 },
+        ],
+      ],
+    ])('throws on %s, claiming nothing', async (_, legs) => {
+      const alice = await newUser(db);
+      const op = operation();
+      await expect(postIn(db, op, legs(alice.account))).rejects.toThrow(
+        `operation ${op.operationId}`,
+      );
+      expect(await isClaimed(db, op.operationId)).toBe(false);
+    });
+  });
+
+  describe('holds', () => {
+    /** Alice's hold of 5 gems and one card, which was unused. */
+    async function heldByAlice() {
+      const alice = await newUser(db);
+      await grant(db, alice.account, 'gem', 8);
+      const { cardId } = await db
+        .transaction()
+        .execute((trx) => issueFlashCard(trx, operation(), { userId: alice.id, productId: 999 }));
+      const hold = operation('energyStationExchange');
+      await db
+        .transaction()
+        .execute((trx) =>
+          postHold(trx, hold, [
+            { account: alice.account, asset: 'gem', change: -5 },
+            { account: 'system:order_holds', asset: 'gem', change: 5 },
+            ...cardStateLegs({ cardId: cardId!, userId: alice.id, from: 'unused', to: 'held' }),
+          ]),
+        );
+      return { alice, cardId: cardId!, holdId: hold.operationId };
+    }
+
+    const spendToBurn = (held: readonly Leg[]): Leg[] =>
+      held.flatMap((leg): Leg[] =>
+        leg.account === 'system:order_holds'
+          ? [
+              { account: 'system:order_holds', asset: 'gem', change: -leg.change },
+              { account: 'system:burn', asset: 'gem', change: leg.change },
+            ]
+          : [],
+      );
+    const settlements: Record<'spend' | 'void', Settlement> = {
+      spend: { outcome: 'spend', legs: spendToBurn },
+      void: { outcome: 'void' },
+    };
+    const settle = (holdId: string, how: 'spend' | 'void') =>
+      db
+        .transaction()
+        .execute((trx) => settleHold(trx, holdId, operation('orderRelease'), settlements[how]));
+    const state = async (alice: Account, cardId: number) => ({
+      gems: await balance(db, alice, 'gem'),
+      card: (
+        await db
+          .selectFrom('flash_cards')
+          .select('state')
+          .where('id', '=', cardId)
+          .executeTakeFirstOrThrow()
+      ).state,
+    });
+
+    it.each([
+      ['spend', 'spend', { gems: 3, card: 'held' }],
+      ['spend', 'void', { gems: 3, card: 'held' }],
+      ['void', 'void', { gems: 8, card: 'unused' }],
+      ['void', 'spend', { gems: 8, card: 'unused' }],
+    ] as const)(
+      'settles a hold once: a %s, then a %s, changes nothing more',
+      async (first, second, after) => {
+        const { alice, cardId, holdId } = await heldByAlice();
+        expect(await settle(holdId, first)).toBe(true);
+        expect(await settle(holdId, second)).toBe(false);
+        expect(await state(alice.account, cardId)).toEqual(after);
+      },
+    );
+
+    it('lets one of two settlements at the same moment win', async () => {
+      const { alice, cardId, holdId } = await heldByAlice();
+      const holdsBefore = await balance(db, 'system:order_holds', 'gem');
+      const won = await Promise.all([settle(holdId, 'spend'), settle(holdId, 'void')]);
+      expect(won.filter(Boolean)).toHaveLength(1);
+      expect(await state(alice.account, cardId)).toEqual(
+        won[0] ? { gems: 3, card: 'held' } : { gems: 8, card: 'unused' },
+      );
+      expect(await balance(db, 'system:order_holds', 'gem')).toBe(holdsBefore - 5);
+    });
+
+    it('settles nothing for a hold that was never posted', async () => {
+      expect(await settle('no-such-hold', 'void')).toBe(false);
     });
   });
 });

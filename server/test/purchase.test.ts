@@ -1,6 +1,7 @@
 import { endpoints, type GoodsDetail, type ShopOrder } from '@liwu/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { gemMillionths } from '../src/ledger/assets';
+import type { Account } from '../src/ledger/accounts';
+import { gemMillionths, type Asset } from '../src/ledger/assets';
 import { checkLedger } from '../src/ledger/consistency';
 import { closeExpiredOrders } from '../src/modules/shop/orders/lifecycle';
 import { shipOrder } from '../src/modules/shop/orders/shipOrder';
@@ -40,6 +41,16 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 const windowMs = () => server.config.orderPaymentWindowSeconds * 1000;
+
+async function ledgerBalance(account: Account, asset: Asset): Promise<number> {
+  const row = await server.db
+    .selectFrom('asset_balances')
+    .select('amount')
+    .where('account', '=', account)
+    .where('asset', '=', asset)
+    .executeTakeFirst();
+  return row?.amount ?? 0;
+}
 
 /** The flash card, sold between 2 and 8 at a time; answers its one option's code. */
 async function flashCardCode(): Promise<string> {
@@ -386,6 +397,32 @@ describe('paying', () => {
     expect(sku.stock).toBe(1000);
   });
 
+  it.each([
+    ['in its window', 0, 'system:sales'],
+    ['after its window', 1, 'system:refunds_due'],
+  ] as const)(
+    'moves the yuan of a payment %s from the provider’s account to %s, once',
+    async (_case, late, to) => {
+      const { token } = await newBuyer(server);
+      const order = await unpaidOrder(server, token, 2);
+      const { pay_price_fen } = await orderRow(server, order.orderNo);
+      const data = await ok(
+        call(server, endpoints.shop.payAction, { orderId: order.orderNo }, token),
+      );
+      const balances = () =>
+        Promise.all([
+          ledgerBalance('system:provider:wxpay', 'cny_fen'),
+          ledgerBalance(to, 'cny_fen'),
+        ]);
+      const [provider, destination] = await balances();
+      server.clock.advance(late * (windowMs() + 1000));
+      const notice = { paymentNo: paymentNoOf(data), amountFen: pay_price_fen };
+      await notifyPaid(server, 'wxpay', notice);
+      await notifyPaid(server, 'wxpay', notice);
+      expect(await balances()).toEqual([provider - pay_price_fen, destination + pay_price_fen]);
+    },
+  );
+
   it('pays by the method chosen now when a first sheet was left, and tells the order so', async () => {
     const { token } = await newBuyer(server);
     const order = await unpaidOrder(server, token, 2);
@@ -524,6 +561,76 @@ describe('gems and flash cards', () => {
     expect(await holdings(server, userId)).toEqual(before);
     expect(await orderRow(server, orderId)).toMatchObject({ status: '2', paid: 2 });
     expect(await stockOf(server, goods.code)).toBe(10);
+  });
+
+  /** An unpaid order of one unit with postage, holding the gems and cards of `perUnit`. */
+  async function heldOrder() {
+    const { token, userId } = await newBuyer(server);
+    await grant(server, userId, {
+      gemMillionths: 30 * gemMillionths,
+      unusedCards: 2,
+      expiredCards: 3,
+    });
+    const before = await holdings(server, userId);
+    const key = await cartKey(server, token, await gemGoods(600));
+    const addressId = await addressOf(server, token);
+    const { orderId } = await ok(
+      createOrder(server, token, { cartKey: key, payType: 7, addressId }),
+    );
+    return { token, userId, before, orderNo: orderId };
+  }
+
+  it.each([
+    ['closes', { gemMillionths: 30 * gemMillionths, cards: { unused: 2, expired: 3 } }],
+    [
+      'is paid',
+      {
+        gemMillionths: 30 * gemMillionths - perUnit.gemMillionths,
+        cards: { unused: 1, expired: 1, destroyed: 3 },
+      },
+    ],
+  ] as const)(
+    'settles what the hold took when the order %s, whatever its row says since',
+    async (outcome, after) => {
+      const { token, userId, orderNo } = await heldOrder();
+      const holdsBefore = await ledgerBalance('system:order_holds', 'gem');
+      // An edit of the unpaid order must not change what comes back out of the shared account.
+      await server.db
+        .updateTable('orders')
+        .set({ quantity: 2, gem_millionths_per_unit: 50 * gemMillionths, unused_cards_per_unit: 2 })
+        .where('order_no', '=', orderNo)
+        .execute();
+      if (outcome === 'closes') {
+        server.clock.advance(windowMs() + 1);
+        await closeExpiredOrders(server.db, server.clock.now());
+      } else {
+        await payOrder(server, token, orderNo);
+      }
+      expect(await holdings(server, userId)).toEqual(after);
+      expect(await ledgerBalance('system:order_holds', 'gem')).toBe(
+        holdsBefore - perUnit.gemMillionths,
+      );
+    },
+  );
+
+  it('settles a hold once however often and however concurrently the closing job runs', async () => {
+    const { token, userId, before, orderNo } = await heldOrder();
+    server.clock.advance(windowMs() + 1);
+    await Promise.all([1, 2, 3].map(() => closeExpiredOrders(server.db, server.clock.now())));
+    await closeExpiredOrders(server.db, server.clock.now());
+    const late = await call(server, endpoints.shop.payAction, { orderId: orderNo }, token);
+    expect(late.json.msg).toBe('订单已超时关闭');
+    expect(await holdings(server, userId)).toEqual(before);
+    const settlements = await server.db
+      .selectFrom('ledger_operations')
+      .select('operation_id')
+      .where('operation_id', 'like', `order:${orderNo}:%`)
+      .orderBy('operation_id')
+      .execute();
+    expect(settlements.map((row) => row.operation_id)).toEqual([
+      `order:${orderNo}:hold`,
+      `order:${orderNo}:release`,
+    ]);
   });
 
   it.each([

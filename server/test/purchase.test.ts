@@ -777,6 +777,15 @@ describe('the order list and receipt', () => {
     ).toMatchObject({ status: '4', paid: 1 });
   });
 
+  it('tells each order the window it can be paid in, from its creation', async () => {
+    const { token } = await newBuyer(server);
+    const order = await unpaidOrder(server, token, 2);
+    const detail = await ok(call(server, endpoints.shop.getOrderDetail, { id: order.id }, token));
+    expect(detail.payWindowSeconds).toBe(server.config.orderPaymentWindowSeconds);
+    const [row] = await ok(call(server, endpoints.shop.listOrders, { orderStatus: -1 }, token));
+    expect(row).toMatchObject({ id: order.id, payWindowSeconds: windowMs() / 1000 });
+  });
+
   it('writes times in the service’s zone', async () => {
     const { token } = await newBuyer(server);
     const date = await ok(call(server, endpoints.common.getCurrentDate, {}, token));

@@ -67,6 +67,37 @@ describe('account and identity', () => {
     await page.context().close();
   });
 
+  it('treats an account without a phone as unbound on settings and the payment password', async () => {
+    const page = await openPhone(browser);
+    await signInByWechat(page, `nophone${Date.now() % 100_000}`);
+    await waitForHash(page, '#/pages/my/Bindphone?=&value1=1&value2=999');
+    const codeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/app/send/msgAuthCode')) codeRequests.push(request.url());
+    });
+    // Opened by address, as a screen's payment-password gate would push it.
+    const open = async (route: string) => {
+      await page.goto(new URL(`#/${route}`, page.url()).href);
+      await page.reload();
+    };
+    await open('pages/my/setup');
+    const phoneRow = topScreen(page).locator('[data-test=setup-phone]');
+    await expect.poll(() => phoneRow.innerText()).toContain('去绑定');
+    await phoneRow.tap();
+    await waitForHash(page, '#/pages/my/Bindphone?=&value1=1');
+
+    await open('pages/my/paymentpassword');
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先绑定手机号码');
+    await waitForHash(page, '#/pages/my/Bindphone?=&value1=1');
+    expect(codeRequests).toEqual([]);
+
+    // Without a number the back control of the bind screen signs out.
+    await topScreen(page).locator('.screen-header__back').tap();
+    await waitForHash(page, '#/pages/login/login');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await page.context().close();
+  });
+
   it('changes the avatar with a picture file and shows it on the mine tab', async () => {
     const page = await openPhone(browser);
     await signInByPhone(page, '13800000001');

@@ -115,6 +115,22 @@ async function ship(orderNo: string): Promise<void> {
 }
 
 describe('the road of one purchase', () => {
+  it('asks for the flash card option before paying, and asks for no bare picture path', async () => {
+    const page = await openHome();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await topScreen(page).locator('[data-test=product-card]').filter({ hasText: '必买' }).tap();
+    await waitForHash(page, /^#\/pages\/home\/FlashCardPurchase/);
+    await topScreen(page).getByRole('button', { name: '立即购买' }).tap();
+    const sheet = page.locator('[data-test=official-panel]');
+    await sheet.getByRole('button', { name: '最大' }).tap();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请选择规格');
+    await sheet.getByRole('button', { name: '立即支付' }).tap();
+    expect(asked.filter((path) => path.endsWith('/cart/add'))).toEqual([]);
+    expect(asked.filter((path) => path.endsWith('/pictures/'))).toEqual([]);
+    await page.context().close();
+  });
+
   it('buys the must-buy flash card, which needs no address, and lands on the finished tab', async () => {
     const page = await openHome();
     await buy(page, '必买', '星港限定', 'official-panel');

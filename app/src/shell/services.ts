@@ -1,4 +1,4 @@
-import { demoEndpoints, isSuccess, md5 } from '@liwu/protocol';
+import { demoEndpoints, isSuccess, md5, STORAGE_KEYS } from '@liwu/protocol';
 import { createApiClient } from '../common/apiClient';
 import { call } from '../common/call';
 import { config } from '../common/config';
@@ -19,23 +19,36 @@ import { createBrowserImagePicker } from '../platform/imagePicker';
 import { createSandboxPayment, createUnavailablePayment } from '../platform/payment';
 import { ScreenStack } from '../platform/screenStack';
 import { createBrowserStorage } from '../platform/storage';
-import { createVantToasts } from '../platform/vantToasts';
 import { createSandboxWechat, createUnavailableWechat } from '../platform/wechat';
+import { createDeferredToasts } from './deferredToasts';
 
 const HOME_TAB_ROUTE = 'pages/home/home';
+
+/** Once the page and what it started with have loaded, when the browser has nothing else to do. */
+function afterFirstScreen(step: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(step) : step());
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 /** The browser's implementations of every platform piece, wired into the app's services. */
 export function createBrowserApp() {
   const stack = new ScreenStack(isTabRoute);
   const storage = createBrowserStorage();
+  const startRoute = () => (storage.get(STORAGE_KEYS.token) ? HOME_TAB_ROUTE : ENTRY_ROUTE);
   const screens = bindBrowserScreens({
     stack,
-    entryUrl: ENTRY_ROUTE,
+    // The sign-in screen would forward a stored token to home at once: a cold start goes straight
+    // there instead of waiting for the sign-in screen's files and its request first.
+    entryUrl: startRoute(),
     knowsRoute: (route) => findPage(route) !== undefined,
     isRootRoute,
-    strandedBackUrl: () => (storage.get('token') ? HOME_TAB_ROUTE : ENTRY_ROUTE),
+    strandedBackUrl: startRoute,
   });
-  const toasts = createVantToasts();
+  const toasts = createDeferredToasts(
+    () => import('../platform/vantToasts').then((module) => module.createVantToasts()),
+    afterFirstScreen,
+  );
   const wechat = createSandboxWechat();
   const nav = createNavigator({
     screens,

@@ -19,6 +19,7 @@ afterEach(async () => {
   server = undefined;
 });
 
+const inDemoMode = { config: { ...manyBuyers.config, demoMode: true } };
 const settle = (paymentNo: string, token: string) =>
   call(server!, demoEndpoints.sandbox.settlePayment, { paymentNo }, token);
 
@@ -31,7 +32,7 @@ describe('the sandbox settle endpoint', () => {
   });
 
   it('pays the caller’s payment in demo mode, once, and no one else’s', async () => {
-    server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
+    server = await startTestServer(inDemoMode);
     const owner = await newBuyer(server);
     const other = await newBuyer(server);
     const order = await unpaidOrder(server, owner.token, 3);
@@ -47,7 +48,7 @@ describe('the sandbox settle endpoint', () => {
   });
 
   it('refuses to settle once the window has passed, again on a repeat, and the order stays closed', async () => {
-    server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
+    server = await startTestServer(inDemoMode);
     const { token } = await newBuyer(server);
     const order = await unpaidOrder(server, token, 2);
     const data = await ok(
@@ -63,7 +64,7 @@ describe('the sandbox settle endpoint', () => {
   });
 
   it('refuses the payment of an order paid another way, again on a repeat', async () => {
-    server = await startTestServer({ config: { ...manyBuyers.config, demoMode: true } });
+    server = await startTestServer(inDemoMode);
     const { token } = await newBuyer(server);
     const order = await unpaidOrder(server, token, 2);
     const first = await ok(

@@ -179,14 +179,6 @@ export async function settleHold(
   return row?.legs_json;
 }
 
-export async function findHold(db: Executor, operationId: string) {
-  return db
-    .selectFrom('ledger_holds')
-    .select(['state', 'legs_json', 'settled_by'])
-    .where('operation_id', '=', operationId)
-    .executeTakeFirst();
-}
-
 export async function allBalances(db: Executor) {
   return db.selectFrom('asset_balances').select(['account', 'asset', 'amount']).execute();
 }

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 
 // An order's hold becomes a pending operation that keeps its legs, so paying or closing the
-// order settles exactly what was taken. Orders unpaid at this point held their gems and cards
-// under the old ids; their holds are written here from what they took then. A transfer record
-// names its ledger operation: gem and item transfers were posted as "transfer:" and the record's
-// id, card transfers as one operation per card, which no single id names.
+// order settles exactly what was taken; the hold's legs replace the list of held cards. Orders
+// unpaid at this point held their gems and cards under the old ids; their holds are written here
+// from what they took then. A transfer record names its ledger operation: gem and item transfers
+// were posted as "transfer:" and the record's id, card transfers as one operation per card,
+// which no single id names.
 
 // The tables as they stand at this migration, not as the service's types may later say.
 interface Tables {
@@ -92,4 +93,6 @@ export async function up(schema: Kysely<unknown>): Promise<void> {
       })
       .execute();
   }
+  // The holds now say which cards each order took.
+  await db.schema.dropTable('order_held_cards').execute();
 }

@@ -108,13 +108,6 @@ export interface OrdersTable {
   completed_at: number | null;
 }
 
-/** Cards an unpaid order holds; each goes back to `from_state` when the order closes. */
-export interface OrderHeldCardsTable {
-  order_id: number;
-  flash_card_id: number;
-  from_state: string;
-}
-
 /**
  * One request for money through a provider. `refund_due` marks money that arrived for an order
  * that was closed or already paid, for an operator to give back.
@@ -155,6 +148,5 @@ export interface ShopTables {
   product_skus: ProductSkusTable;
   cart_entries: CartEntriesTable;
   orders: OrdersTable;
-  order_held_cards: OrderHeldCardsTable;
   payments: PaymentsTable;
 }

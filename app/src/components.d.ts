@@ -24,6 +24,7 @@ declare module 'vue' {
     OrderGoods: typeof import('./components/order-goods/OrderGoods.vue')['default']
     PayMethodList: typeof import('./components/pay-method-list/PayMethodList.vue')['default']
     ProductGrid: typeof import('./components/product-grid/ProductGrid.vue')['default']
+    ProductPages: typeof import('./components/product-pages/ProductPages.vue')['default']
     PurchaseChooser: typeof import('./components/purchase-chooser/PurchaseChooser.vue')['default']
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']

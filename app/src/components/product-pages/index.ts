@@ -1,0 +1,1 @@
+export { default as ProductPages } from './ProductPages.vue';

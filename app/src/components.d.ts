@@ -22,6 +22,7 @@ declare module 'vue' {
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
     OrderFooter: typeof import('./components/order-footer/OrderFooter.vue')['default']
     OrderGoods: typeof import('./components/order-goods/OrderGoods.vue')['default']
+    PartnerIpMarquee: typeof import('./components/partner-ip-marquee/PartnerIpMarquee.vue')['default']
     PayMethodList: typeof import('./components/pay-method-list/PayMethodList.vue')['default']
     ProductGrid: typeof import('./components/product-grid/ProductGrid.vue')['default']
     ProductPages: typeof import('./components/product-pages/ProductPages.vue')['default']

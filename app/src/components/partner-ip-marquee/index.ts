@@ -1,0 +1,1 @@
+export { default as PartnerIpMarquee } from './PartnerIpMarquee.vue';

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ensureKeys } from '../src/keys';
 import type { LoadFigures, LoadPlan } from './load';
+import { passwordFloodScenario } from './passwordFlood';
 import { seal } from './seal';
 
 const durationSeconds = 5;
@@ -356,6 +357,7 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   write: writeScenario,
   workers: workersScenario,
   postgres: postgresScenario,
+  'password-flood': (bench) => passwordFloodScenario(bench, serviceCores(1)),
 };
 
 async function main(): Promise<void> {

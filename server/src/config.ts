@@ -52,8 +52,12 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** Largest picture file an upload may carry. */
   uploadLimitBytes: number;
-  /** log2 of scrypt's N for new payment password hashes. */
-  payPasswordLog2Cost: number;
+  /** Argon2id's memory in KiB for new payment password hashes. */
+  payPasswordMemoryKiB: number;
+  /** Payment password hashes that run at once; the thread pool's other threads stay for files. */
+  payPasswordHashConcurrency: number;
+  /** Payment password hashes that may wait for a free slot; more are refused. */
+  payPasswordHashQueue: number;
   /** How long a payment password stays locked after five wrong entries in a row. */
   payPasswordLockMs: number;
   /** Days a card mines once mining starts with it. */
@@ -179,7 +183,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZone(env),
     trustProxy: trustProxy(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024),
-    payPasswordLog2Cost: integer(env, 'PAY_PASSWORD_SCRYPT_LOG2_COST', 17, 10),
+    payPasswordMemoryKiB: integer(env, 'PAY_PASSWORD_ARGON2_MEMORY_KIB', 19456, 8),
+    payPasswordHashConcurrency: integer(env, 'PAY_PASSWORD_HASH_CONCURRENCY', 2),
+    payPasswordHashQueue: integer(env, 'PAY_PASSWORD_HASH_QUEUE', 32, 0),
     payPasswordLockMs: integer(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) * 60_000,
     miningCardDays: integer(env, 'MINING_CARD_DAYS', 30),
     ledgerCheckMs: integer(env, 'LEDGER_CHECK_MINUTES', 60) * 60_000,

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Logger } from './logging';
+import type { PayPasswordHasher } from './payPassword/hasher';
 import type { PaymentProviders } from './payment/provider';
 import type { AlipayAuthProvider } from './alipay/provider';
 import type { FaceVerificationProvider } from './faceVerification/provider';
@@ -30,8 +31,8 @@ export interface AppDeps {
   alipayAuth: AlipayAuthProvider;
   /** Keys the stored identity number hashes; kept beside the key pair. */
   identitySecret: Uint8Array;
-  /** Keys the payment password digests before they are hashed; kept beside the key pair. */
-  payPasswordSecret: Uint8Array;
+  /** Runs every payment password hash, keyed with the secret kept beside the key pair. */
+  payPasswordHasher: PayPasswordHasher;
   /** The service's logger; one at `config.logLevel` writing JSON lines when left out. */
   log?: Logger;
   /** The public half of the opener's key, handed to the client that the service serves. */

@@ -15,6 +15,7 @@ import { migrateToLatest } from './db/migrate';
 import { createEnvelopeOpener } from './envelope/open';
 import { ensureKeys } from './keys';
 import { createLogger } from './logging';
+import { keyedHashes, payPasswordHasher } from './payPassword/hasher';
 import { unavailablePaymentProviders } from './payment/provider';
 import { sandboxPaymentProviders } from './payment/sandbox';
 import { sandboxAlipayAuth, unavailableAlipayAuth } from './alipay/provider';
@@ -47,7 +48,7 @@ async function start(): Promise<void> {
       await migrateToLatest(opened);
       if (config.demoMode) {
         await seedDemo(opened, systemClock.now(), {
-          payPassword: { secret: keys.payPasswordSecret, log2Cost: config.payPasswordLog2Cost },
+          payPassword: { secret: keys.payPasswordSecret, memoryKiB: config.payPasswordMemoryKiB },
         });
       } else {
         const demoAccounts = await demoAccountsIn(opened);
@@ -79,7 +80,7 @@ async function start(): Promise<void> {
       : unavailableFaceVerification,
     alipayAuth: config.demoMode ? sandboxAlipayAuth : unavailableAlipayAuth,
     identitySecret: keys.identitySecret,
-    payPasswordSecret: keys.payPasswordSecret,
+    payPasswordHasher: payPasswordHasher(config, keyedHashes(keys.payPasswordSecret, config)),
     log,
   });
 

@@ -1,9 +1,12 @@
 import { endpoints, md5 } from '@liwu/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPayPassword, payPasswordMatches } from '../src/payPassword/hashing';
+import { keyedHashes, type PasswordHashes } from '../src/payPassword/hasher';
+import { setPayPassword } from '../src/payPassword/payPasswords';
 import { givePayPassword, grantGems, insertUser, wholeGems } from './support/assets';
 import { call, newBuyer } from './support/purchase';
-import { startTestServer, type TestServer } from './support/server';
+import { testKeys } from './support/keys';
+import { startTestServer, type TestServer, type TestServerOptions } from './support/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,6 +16,34 @@ afterAll(() => server.close());
 
 const { app, usermoney } = endpoints;
 let codes = 0;
+const locked = '支付密码连续错误次数过多，已暂时锁定，请稍后再试';
+const busy = '操作过于频繁，请稍后再试';
+
+/** A user with a payment password and gems, and a gem transfer to a fresh recipient. */
+async function payer(on: TestServer, digits: string | null = '123456') {
+  const user = await newBuyer(on);
+  if (digits !== null) await givePayPassword(on, user.userId, digits);
+  await grantGems(on, user.userId, wholeGems(100));
+  const toUserCode = `6${String(++codes).padStart(7, '0')}`;
+  await insertUser(on, { userCode: toUserCode });
+  const give = (typed: string) =>
+    call(
+      on,
+      usermoney.transferAsset,
+      { toUserCode, amount: 1, payPwd: md5(typed), bizType: 1 },
+      user.token,
+    );
+  return { user, give };
+}
+
+async function storedHash(on: TestServer, userId: number) {
+  const row = await on.db
+    .selectFrom('pay_passwords')
+    .select(['password_hash', 'wrong_tries'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row;
+}
 
 async function phoneOf(userId: number) {
   const user = await server.db
@@ -64,7 +95,7 @@ describe('setting the payment password', () => {
       .where('user_id', '=', user.userId)
       .executeTakeFirstOrThrow();
     expect(stored.password_hash).not.toContain(digest);
-    expect(stored.password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(stored.password_hash).toMatch(/^\$argon2id\$v=19\$m=64,t=2,p=1\$/);
   });
 
   it.each([
@@ -99,25 +130,8 @@ describe('setting the payment password', () => {
 });
 
 describe('the payment password lock', () => {
-  async function payer() {
-    const user = await newBuyer(server);
-    await givePayPassword(server, user.userId, '123456');
-    await grantGems(server, user.userId, wholeGems(100));
-    const toUserCode = `6${String(++codes).padStart(7, '0')}`;
-    await insertUser(server, { userCode: toUserCode });
-    const give = (digits: string) =>
-      call(
-        server,
-        usermoney.transferAsset,
-        { toUserCode, amount: 1, payPwd: md5(digits), bizType: 1 },
-        user.token,
-      );
-    return { user, give };
-  }
-  const locked = '支付密码连续错误次数过多，已暂时锁定，请稍后再试';
-
   it('engages on the fifth wrong entry in a row, refuses the right one, and lifts after its period', async () => {
-    const { give } = await payer();
+    const { give } = await payer(server);
     for (let i = 0; i < 4; i++) expect((await give('000000')).json.msg).toBe('支付密码错误');
     expect((await give('000000')).json.msg).toBe(locked);
     expect((await give('123456')).json.msg).toBe(locked);
@@ -129,14 +143,14 @@ describe('the payment password lock', () => {
   });
 
   it('counts only wrong entries in a row: a right one starts the count again', async () => {
-    const { give } = await payer();
+    const { give } = await payer(server);
     for (let i = 0; i < 4; i++) await give('000000');
     expect((await give('123456')).json).toMatchObject({ code: 200 });
     for (let i = 0; i < 4; i++) expect((await give('000000')).json.msg).toBe('支付密码错误');
   });
 
   it('lifts when a new password is set through the SMS code', async () => {
-    const { user, give } = await payer();
+    const { user, give } = await payer(server);
     for (let i = 0; i < 5; i++) await give('000000');
     const { phone_num } = await phoneOf(user.userId);
     const { uuid, code } = await smsCode(phone_num!);
@@ -146,31 +160,161 @@ describe('the payment password lock', () => {
   });
 
   it('refuses a user without a payment password with the message that sends them to set one', async () => {
-    const user = await newBuyer(server);
-    await grantGems(server, user.userId, wholeGems(10));
-    const toUserCode = `6${String(++codes).padStart(7, '0')}`;
-    await insertUser(server, { userCode: toUserCode });
-    const reply = await call(
-      server,
-      usermoney.transferAsset,
-      { toUserCode, amount: 1, payPwd: md5('123456'), bizType: 1 },
-      user.token,
-    );
-    expect(reply.json.msg).toBe('请先设置支付密码');
+    const { give } = await payer(server, null);
+    expect((await give('123456')).json.msg).toBe('请先设置支付密码');
   });
 });
 
 describe('the stored hash', () => {
   const secret = new Uint8Array(32).fill(1);
 
-  it('uses scrypt at N 2^17, r 8, p 1 by default and needs the secret to match', async () => {
+  it('is Argon2id at 19 MiB, t 2, p 1 by default and needs the secret to match', async () => {
     const { loadConfig } = await import('../src/config');
-    const log2Cost = loadConfig({}).payPasswordLog2Cost;
-    expect(log2Cost).toBe(17);
-    const stored = await hashPayPassword(md5('123456'), { secret, log2Cost });
-    expect(stored).toMatch(/^scrypt\$17\$8\$1\$[^$]+\$[^$]+$/);
+    const memoryKiB = loadConfig({}).payPasswordMemoryKiB;
+    expect(memoryKiB).toBe(19456);
+    const stored = await hashPayPassword(md5('123456'), { secret, memoryKiB });
+    expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[^$]+\$[^$]+$/);
     expect(await payPasswordMatches(stored, md5('123456'), secret)).toBe(true);
     expect(await payPasswordMatches(stored, md5('123457'), secret)).toBe(false);
     expect(await payPasswordMatches(stored, md5('123456'), new Uint8Array(32).fill(2))).toBe(false);
+  });
+
+  // Made by the scrypt hashing this service used before Argon2id, at N 2^10, r 8, p 1, for
+  // "123456" under the test key.
+  const scryptHash =
+    'scrypt$10$8$1$/MOvuGWMrGb+lw8UILPKFQ==$Q40fzAbZeIWFtOETZwNKrxRjomx2DvGyv3hq1jfiAPY=';
+
+  async function scryptPayer() {
+    const { user, give } = await payer(server, null);
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        setPayPassword(trx, { userId: user.userId, passwordHash: scryptHash }, server.clock.now()),
+      );
+    return { user, give };
+  }
+
+  it('still takes a password hashed with scrypt, and stores it anew as Argon2id once it matches', async () => {
+    const { user, give } = await scryptPayer();
+    expect((await give('000000')).json.msg).toBe('支付密码错误');
+    expect((await storedHash(server, user.userId)).password_hash).toBe(scryptHash);
+
+    expect((await give('123456')).json).toMatchObject({ code: 200 });
+    const rehashed = await storedHash(server, user.userId);
+    expect(rehashed.password_hash).toMatch(/^\$argon2id\$v=19\$m=64,t=2,p=1\$/);
+    expect(rehashed.wrong_tries).toBe(0);
+    expect((await give('123456')).json).toMatchObject({ code: 200 });
+    expect((await give('000000')).json.msg).toBe('支付密码错误');
+  });
+});
+
+/**
+ * Hash functions that count their calls and, while held, wait until released, so a test can
+ * keep checks in flight for as long as it looks.
+ */
+function heldHashes() {
+  const real = keyedHashes(testKeys.payPasswordSecret, {
+    payPasswordMemoryKiB: 64,
+    payPasswordHashConcurrency: 1,
+    payPasswordHashQueue: 0,
+  });
+  const state = { calls: 0, active: 0, mostActive: 0, held: false };
+  let waiting: (() => void)[] = [];
+  const run = async <T>(work: () => Promise<T>): Promise<T> => {
+    state.calls++;
+    state.active++;
+    state.mostActive = Math.max(state.mostActive, state.active);
+    if (state.held) await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      state.active--;
+    }
+  };
+  const hashes: PasswordHashes = {
+    hash: (digest) => run(() => real.hash(digest)),
+    matches: (stored, digest) => run(() => real.matches(stored, digest)),
+    isCurrent: real.isCurrent,
+  };
+  return {
+    hashes,
+    state,
+    hold() {
+      state.held = true;
+      state.mostActive = state.active;
+    },
+    release() {
+      state.held = false;
+      waiting.forEach((resolve) => resolve());
+      waiting = [];
+    },
+  };
+}
+
+describe.each([
+  { concurrency: 2, queue: 1 },
+  { concurrency: 1, queue: 2 },
+])('with $concurrency hashes at once and $queue waiting', ({ concurrency, queue }) => {
+  const fake = heldHashes();
+  let flooded: TestServer;
+  beforeAll(async () => {
+    const options: TestServerOptions = {
+      config: { payPasswordHashConcurrency: concurrency, payPasswordHashQueue: queue },
+      payPasswordHashes: fake.hashes,
+    };
+    flooded = await startTestServer(options);
+  });
+  afterAll(() => flooded.close());
+
+  it('refuses a locked or unset password at once, without a hash', async () => {
+    const lockedOne = await payer(flooded);
+    for (let i = 0; i < 5; i++) await lockedOne.give('000000');
+    const unset = await payer(flooded, null);
+    const callsBefore = fake.state.calls;
+
+    const replies = await Promise.all([
+      ...Array.from({ length: 12 }, () => lockedOne.give('123456')),
+      ...Array.from({ length: 12 }, () => unset.give('123456')),
+    ]);
+    expect(replies.map((reply) => reply.json.msg)).toEqual([
+      ...Array<string>(12).fill(locked),
+      ...Array<string>(12).fill('请先设置支付密码'),
+    ]);
+    expect(fake.state.calls).toBe(callsBefore);
+  });
+
+  it("refuses a user's second check while the first is hashed, and counts no wrong try for it", async () => {
+    const { user, give } = await payer(flooded);
+    fake.hold();
+    const first = give('123456');
+    await vi.waitFor(() => expect(fake.state.active).toBe(1));
+
+    const second = await give('000000');
+    expect(second.json).toMatchObject({ code: 429, msg: busy });
+    expect((await storedHash(flooded, user.userId)).wrong_tries).toBe(0);
+
+    fake.release();
+    expect((await first).json).toMatchObject({ code: 200 });
+    expect((await give('123456')).json).toMatchObject({ code: 200 });
+  });
+
+  it('runs no more hashes at once than the cap, lets the queue wait and refuses the rest at once', async () => {
+    const users = await Promise.all(
+      Array.from({ length: concurrency + queue + 3 }, () => payer(flooded)),
+    );
+    fake.hold();
+    const pending = users.map(({ give }) => give('123456'));
+    const settled: string[] = [];
+    pending.forEach((reply) => void reply.then(({ json }) => settled.push(json.msg)));
+
+    // Those beyond the cap and the queue are answered while the hashes are still held.
+    await vi.waitFor(() => expect(settled).toHaveLength(3));
+    expect(settled).toEqual([busy, busy, busy]);
+    expect(fake.state.active).toBe(concurrency);
+
+    fake.release();
+    const replies = await Promise.all(pending);
+    expect(replies.filter((reply) => reply.json.code === 200)).toHaveLength(concurrency + queue);
+    expect(fake.state.mostActive).toBe(concurrency);
   });
 });

@@ -91,7 +91,8 @@ it('leaves no balance negative, every asset whole, and each accepted transfer wi
 
   const accepted = replies.filter((reply) => reply.json.code === 200).length;
   expect(accepted).toBeGreaterThan(0);
-  expect(replies.every((reply) => [200, 400].includes(Number(reply.json.code)))).toBe(true);
+  // 429: the same user's payment password was being checked already.
+  expect(replies.every((reply) => [200, 400, 429].includes(Number(reply.json.code)))).toBe(true);
   const after = await totals();
   expect(after.rows.filter((row) => row.account.startsWith('user:') && row.amount < 0)).toEqual([]);
   expect({ gems: after.gems, items: after.items, cards: after.cards }).toEqual({

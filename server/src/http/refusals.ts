@@ -66,6 +66,7 @@ export const refusals = {
   payPasswordMalformed: { code: 400, msg: '交易密码必须为6位纯数字' },
   payPasswordsDiffer: { code: 400, msg: '两次密码不一致' },
   payPasswordNeedsPhone: { code: 400, msg: '请先绑定手机号' },
+  payPasswordBusy: { code: 429, msg: '操作过于频繁，请稍后再试' },
   recipientNotFound: { code: 404, msg: '受赠人不存在' },
   transferToSelf: { code: 400, msg: '不能转赠给自己' },
   transferQuantityInvalid: { code: 400, msg: '请输入正确的转赠数量' },

@@ -1,52 +1,61 @@
-import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
+import { createHmac, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 
-/** What a new hash is made with; stored beside each hash, so a changed setting keeps old ones valid. */
+/** What a new hash is made with; each stored hash records its own, so a changed setting keeps old ones valid. */
 export interface PayPasswordHashing {
   /** Keys the digest first: a six-digit password has only a million digests to try. */
   secret: Uint8Array;
-  /** log2 of scrypt's N; 17 with r 8 and p 1 is OWASP's recommendation. */
-  log2Cost: number;
+  /** Argon2id's memory in KiB; OWASP's 19 MiB at t 2, p 1 is the default. */
+  memoryKiB: number;
 }
 
-const blockSize = 8;
+// The package's enum is a const enum, which this build cannot read at run time.
+const argon2id: Algorithm = 2 satisfies Algorithm.Argon2id;
+const timeCost = 2;
 const parallelism = 1;
-const saltBytes = 16;
-const hashBytes = 32;
 
-function scryptAsync(password: Buffer, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, hashBytes, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
-}
-
-/** Runs off the event loop; scrypt needs 128·N·r bytes, more than Node allows by default. */
-function derive(keyed: Buffer, salt: Buffer, log2Cost: number, r: number, p: number) {
-  const N = 2 ** log2Cost;
-  return scryptAsync(keyed, salt, { N, r, p, maxmem: 256 * N * r });
-}
+const scryptAsync = promisify(scrypt) as (
+  password: Buffer,
+  salt: Buffer,
+  keyLength: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
 
 const keyedDigest = (secret: Uint8Array, digest: string) =>
   createHmac('sha256', secret).update(digest).digest();
 
-export async function hashPayPassword(digest: string, hashing: PayPasswordHashing) {
-  const salt = randomBytes(saltBytes);
-  const hash = await derive(
-    keyedDigest(hashing.secret, digest),
-    salt,
-    hashing.log2Cost,
-    blockSize,
+// The package's verify takes only UTF-8 for a password, so the keyed digest goes to it as Base64.
+const argon2Password = (keyed: Buffer) => keyed.toString('base64');
+
+/** Argon2id in its PHC text, "$argon2id$v=19$m=…,t=…,p=…$<salt>$<hash>", of the keyed digest. */
+export function hashPayPassword(digest: string, hashing: PayPasswordHashing): Promise<string> {
+  return argon2Hash(argon2Password(keyedDigest(hashing.secret, digest)), {
+    algorithm: argon2id,
+    memoryCost: hashing.memoryKiB,
+    timeCost,
     parallelism,
-  );
-  return [
-    'scrypt',
-    hashing.log2Cost,
-    blockSize,
-    parallelism,
-    salt.toString('base64'),
-    hash.toString('base64'),
-  ].join('$');
+  });
+}
+
+/** Whether a stored hash is what `hashPayPassword` makes now; an older one is replaced once it matches. */
+export const isCurrentHash = (stored: string, hashing: PayPasswordHashing) =>
+  stored.startsWith(`$argon2id$v=19$m=${hashing.memoryKiB},t=${timeCost},p=${parallelism}$`);
+
+/** Hashes made before Argon2id: "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>". */
+async function scryptMatches(stored: string, keyed: Buffer): Promise<boolean> {
+  const [, log2Cost, r, p, salt, hash] = stored.split('$');
+  if (!salt || !hash) throw new Error('malformed scrypt payment password hash');
+  const expected = Buffer.from(hash, 'base64');
+  const N = 2 ** Number(log2Cost);
+  // scrypt needs 128·N·r bytes, more than Node allows by default.
+  const actual = await scryptAsync(keyed, Buffer.from(salt, 'base64'), expected.length, {
+    N,
+    r: Number(r),
+    p: Number(p),
+    maxmem: 256 * N * Number(r),
+  });
+  return timingSafeEqual(actual, expected);
 }
 
 export async function payPasswordMatches(
@@ -54,15 +63,8 @@ export async function payPasswordMatches(
   digest: string,
   secret: Uint8Array,
 ): Promise<boolean> {
-  const [scheme, log2Cost, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) throw new Error('unknown payment password hash');
-  const expected = Buffer.from(hash, 'base64');
-  const actual = await derive(
-    keyedDigest(secret, digest),
-    Buffer.from(salt, 'base64'),
-    Number(log2Cost),
-    Number(r),
-    Number(p),
-  );
-  return timingSafeEqual(actual, expected);
+  const keyed = keyedDigest(secret, digest);
+  if (stored.startsWith('$argon2id$')) return argon2Verify(stored, argon2Password(keyed));
+  if (stored.startsWith('scrypt$')) return scryptMatches(stored, keyed);
+  throw new Error('unknown payment password hash');
 }

@@ -62,3 +62,12 @@ export async function clearWrongEntries(db: Executor, userId: number): Promise<v
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** Swaps a hash of an older scheme or cost for one of the password it matched. */
+export async function replaceHash(db: Executor, userId: number, passwordHash: string) {
+  await db
+    .updateTable('pay_passwords')
+    .set({ password_hash: passwordHash })
+    .where('user_id', '=', userId)
+    .execute();
+}

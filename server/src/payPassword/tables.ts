@@ -2,7 +2,10 @@
 
 export interface PayPasswordsTable {
   user_id: number;
-  /** "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>", the hash of the keyed digest; never the digest. */
+  /**
+   * The hash of the keyed digest, never the digest: Argon2id's PHC text, or from before it
+   * "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>". Either names its scheme and cost.
+   */
   password_hash: string;
   /** Wrong entries in a row since the last right one or the last lock. */
   wrong_tries: number;

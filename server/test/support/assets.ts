@@ -3,7 +3,8 @@ import { userAccount } from '../../src/ledger/accounts';
 import { gameItem, gemMillionths } from '../../src/ledger/assets';
 import { issueFlashCard } from '../../src/ledger/flashCards';
 import { post } from '../../src/ledger/post';
-import { preparePayPasswordHash, setPayPassword } from '../../src/payPassword/payPasswords';
+import { hashPayPassword } from '../../src/payPassword/hashing';
+import { setPayPassword } from '../../src/payPassword/payPasswords';
 import { testKeys } from './keys';
 import type { TestServer } from './server';
 
@@ -118,9 +119,9 @@ export async function grantItems(
 
 /** Sets the payment password as a confirmed change would, without the SMS round trip. */
 export async function givePayPassword(server: TestServer, userId: number, digits = '123456') {
-  const passwordHash = await preparePayPasswordHash(md5(digits), {
+  const passwordHash = await hashPayPassword(md5(digits), {
     secret: testKeys.payPasswordSecret,
-    log2Cost: server.config.payPasswordLog2Cost,
+    memoryKiB: server.config.payPasswordMemoryKiB,
   });
   await server.db
     .transaction()

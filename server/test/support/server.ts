@@ -12,6 +12,7 @@ import { loadConfig, type Config } from '../../src/config';
 import type { Database } from '../../src/db/schema';
 import type { PaymentProviders } from '../../src/payment/provider';
 import { sandboxPaymentProviders } from '../../src/payment/sandbox';
+import { keyedHashes, payPasswordHasher, type PasswordHashes } from '../../src/payPassword/hasher';
 import { sandboxAlipayAuth } from '../../src/alipay/provider';
 import { sandboxFaceVerification } from '../../src/faceVerification/provider';
 import { sandboxWechatProvider, type WechatProvider } from '../../src/wechat/provider';
@@ -28,6 +29,8 @@ export interface TestServerOptions {
   payments?: PaymentProviders;
   /** Stands in for the opener of the test key pair, e.g. to count its calls. */
   opener?: EnvelopeOpener;
+  /** Stands in for the payment password's hash functions, e.g. to count or slow them. */
+  payPasswordHashes?: PasswordHashes;
   /** Adds routes of the test's own before the server starts listening. */
   extend?: (app: FastifyInstance) => void;
 }
@@ -76,7 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // Suites send many refused envelopes on purpose; the limit has tests of its own.
     refusedEnvelopesPerMinute: 100_000,
     // The payment password's hash is slow on purpose; its strength has a test of its own.
-    payPasswordLog2Cost: 10,
+    payPasswordMemoryKiB: 64,
     ...options.config,
   };
   const clock = manualClock();
@@ -95,7 +98,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     faceVerification: sandboxFaceVerification(seededRandom('face checks')),
     alipayAuth: sandboxAlipayAuth,
     identitySecret: testKeys.identitySecret,
-    payPasswordSecret: testKeys.payPasswordSecret,
+    payPasswordHasher: payPasswordHasher(
+      config,
+      options.payPasswordHashes ?? keyedHashes(testKeys.payPasswordSecret, config),
+    ),
   });
   options.extend?.(app);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,6 @@
 import { endpoints } from '@liwu/protocol';
 import { endpointFamily, handle, handlePrepared } from '../../http/route';
-import { hashingOf, preparePayPasswordHash } from '../../payPassword/payPasswords';
+import { preparePayPasswordHash } from '../../payPassword/payPasswords';
 import {
   addAddress,
   listAddresses,
@@ -44,8 +44,8 @@ export default endpointFamily([
   handle(app.getNickNameByCode, nickNameByCode),
   handlePrepared(
     app.updatePwd,
-    ({ deps, input }) => preparePayPasswordHash(input.newPwd, hashingOf(deps)),
-    ({ db, deps, session, input, prepared }) =>
-      updatePayPassword(db, deps, { userId: session.userId, input, passwordHash: prepared }),
+    ({ deps, session, input }) =>
+      preparePayPasswordHash(deps, { userId: session.userId, digest: input.newPwd }),
+    updatePayPassword,
   ),
 ]);

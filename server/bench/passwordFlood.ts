@@ -1,0 +1,287 @@
+// The "password flood" scenario: one user sends transfers with a wrong payment password, 48 at a
+// time, until it locks and after, while another user's transfers and reads are timed. Yardsticks:
+// the same figures with nobody flooding, and with the same user flooding a plain write at the
+// same width, which costs what any request costs; beyond that, the password should add nothing.
+// The service runs in a process of its own, whose log gives its address and the SMS codes, and
+// whose peak resident memory is read from /proc.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { md5 } from '@liwu/protocol';
+import { seal } from './seal';
+
+const floodWidth = 48;
+const phaseSeconds = 5;
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+// Demo accounts that both have the demo payment password "123456".
+const victim = { phone: '13800000001', userCode: '10000001' };
+const flooder = { phone: '13800000002', userCode: '10000002' };
+const rightDigest = md5('123456');
+const wrongDigest = md5('000000');
+
+interface Bench {
+  dataDir: string;
+  publicKeyPem: string;
+  rows: string[][];
+}
+
+interface Reply {
+  code: number | string;
+  msg: string;
+  data: unknown;
+}
+
+interface Service {
+  url: string;
+  publicKeyPem: string;
+  /** The last SMS code the log showed for a phone. */
+  codes: Map<string, string>;
+  /** VmHWM: the most memory the process has held at once so far. */
+  peakRssBytes(): number;
+  stop(): Promise<void>;
+}
+
+function startService(bench: Bench, cores: string | undefined): Promise<Service> {
+  const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const [file, ...args] = cores ? ['taskset', '-c', cores, ...command] : command;
+  const child: ChildProcess = spawn(file!, args, {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: bench.dataDir,
+      DATABASE_URL: '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DEMO_MODE: '1',
+      LOG_LEVEL: 'info',
+      WORKERS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const codes = new Map<string, string>();
+  let pending = '';
+  return new Promise((resolve, reject) => {
+    child.once('exit', () => reject(new Error('the service stopped before it listened')));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop()!;
+      for (const line of lines) {
+        const sms = /"devSms":\{"account":"(\d+)","bizType":\d+,"code":"(\d+)"/.exec(line);
+        if (sms) codes.set(sms[1]!, sms[2]!);
+        const listening = /listening on (http:\/\/[\d.:]+)/.exec(line);
+        if (listening) {
+          resolve({
+            url: listening[1]!,
+            publicKeyPem: bench.publicKeyPem,
+            codes,
+            peakRssBytes: () =>
+              Number(
+                /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1],
+              ) * 1024,
+            stop: () =>
+              new Promise<void>((done) => {
+                child.removeAllListeners('exit');
+                child.once('exit', () => done());
+                child.kill('SIGTERM');
+              }),
+          });
+        }
+      }
+    });
+  });
+}
+
+async function send(
+  service: Service,
+  [method, path]: [string, string],
+  record: object,
+  token = '',
+): Promise<Reply> {
+  const texts = Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)]));
+  const sealed = seal(JSON.stringify(texts), service.publicKeyPem);
+  const response = await fetch(`${service.url}${path}`, {
+    method,
+    headers: { key: sealed.key, 'content-type': 'text/plain', authorization: token },
+    body: sealed.body,
+  });
+  return (await response.json()) as Reply;
+}
+
+async function signIn(service: Service, phone: string): Promise<string> {
+  const sent = await send(service, ['POST', '/api/app/send/msgAuthCode'], {
+    account: phone,
+    validateType: 1,
+    bizType: 2,
+  });
+  for (let tries = 0; !service.codes.has(phone) && tries < 50; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const login = await send(service, ['POST', '/api/app/login'], {
+    account: phone,
+    uuid: sent.data as string,
+    code: service.codes.get(phone) ?? '',
+    bizType: 2,
+  });
+  if (Number(login.code) !== 200) throw new Error(`sign-in of ${phone} refused: ${login.msg}`);
+  return (login.data as { token: string }).token;
+}
+
+const transfer = (service: Service, token: string, toUserCode: string, payPwd: string) =>
+  send(
+    service,
+    ['POST', '/usermoney/transferAsset'],
+    { toUserCode, amount: 1, payPwd, bizType: 1 },
+    token,
+  );
+
+/** What the flooder sends: a transfer with the wrong password, or a write with no password. */
+const floods = {
+  password: (service: Service, token: string) =>
+    transfer(service, token, victim.userCode, wrongDigest),
+  plain: (service: Service, token: string) =>
+    send(service, ['PUT', '/api/shop/DiyStoreProduct/delDiyUserHisKeywords'], {}, token),
+};
+
+function percentile(samplesMs: number[], share: number): number {
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+async function timed<T>(samplesMs: number[], work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  const result = await work();
+  samplesMs.push(performance.now() - started);
+  return result;
+}
+
+/** The victim's transfers one after another and, beside them, its reads one after another. */
+async function victimFigures(service: Service, token: string) {
+  const until = performance.now() + phaseSeconds * 1000;
+  const transfersMs: number[] = [];
+  const readsMs: number[] = [];
+  let refused = 0;
+  await Promise.all([
+    (async () => {
+      while (performance.now() < until) {
+        const reply = await timed(transfersMs, () =>
+          transfer(service, token, flooder.userCode, rightDigest),
+        );
+        if (Number(reply.code) !== 200) refused++;
+      }
+    })(),
+    (async () => {
+      while (performance.now() < until) {
+        await timed(readsMs, () =>
+          fetch(`${service.url}/api/app/getUserInfo`, { headers: { authorization: token } }).then(
+            (response) => response.arrayBuffer(),
+          ),
+        );
+      }
+    })(),
+  ]);
+  return {
+    transferMedianMs: percentile(transfersMs, 0.5),
+    transferP99Ms: percentile(transfersMs, 0.99),
+    readP99Ms: percentile(readsMs, 0.99),
+    refused,
+  };
+}
+
+/** The victim's figures while the flooder sends waves of `floodWidth` requests at once. */
+async function underFlood(
+  service: Service,
+  tokens: { victim: string; flooder: string },
+  kind: keyof typeof floods,
+) {
+  const outcomes = new Map<string, number>();
+  let done = false;
+  const flooding = (async () => {
+    while (!done) {
+      const replies = await Promise.all(
+        Array.from({ length: floodWidth }, () => floods[kind](service, tokens.flooder)),
+      );
+      for (const { msg } of replies) outcomes.set(msg, (outcomes.get(msg) ?? 0) + 1);
+    }
+  })();
+  const figures = await victimFigures(service, tokens.victim);
+  done = true;
+  await flooding;
+  return { ...figures, outcomes };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const megabytes = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MiB`;
+
+export async function passwordFloodScenario(
+  bench: Bench,
+  cores: string | undefined,
+): Promise<void> {
+  const service = await startService(bench, cores);
+  try {
+    const tokens = {
+      victim: await signIn(service, victim.phone),
+      flooder: await signIn(service, flooder.phone),
+    };
+    const alone = await victimFigures(service, tokens.victim);
+    const rssAlone = service.peakRssBytes();
+    const plain = await underFlood(service, tokens, 'plain');
+    const flooded = await underFlood(service, tokens, 'password');
+    const rssFlooded = service.peakRssBytes();
+
+    const row = (
+      figure: string,
+      measured: string,
+      against: string,
+      ratio: number,
+      atMost?: number,
+    ) =>
+      bench.rows.push([
+        `password flood: ${figure}`,
+        measured,
+        against,
+        ratio.toFixed(2),
+        atMost === undefined ? '' : `≤ ${atMost} ${ratio <= atMost ? 'met' : 'MISSED'}`,
+      ]);
+    for (const [label, key] of [
+      ["other user's transfer, median", 'transferMedianMs'],
+      ["other user's transfer, p99", 'transferP99Ms'],
+      ["other user's GET p99", 'readP99Ms'],
+    ] as const) {
+      row(label, ms(flooded[key]), `alone ${ms(alone[key])}`, flooded[key] / alone[key]);
+      row(
+        label,
+        ms(flooded[key]),
+        `plain flood ${ms(plain[key])}`,
+        flooded[key] / plain[key],
+        key === 'transferMedianMs' ? 1.5 : undefined,
+      );
+    }
+    row(
+      'service peak RSS',
+      megabytes(rssFlooded),
+      `alone ${megabytes(rssAlone)}`,
+      rssFlooded / rssAlone,
+    );
+    const answered = [...flooded.outcomes].map(([msg, count]) => `${count} "${msg}"`).join(', ');
+    bench.rows.push([
+      `password flood: the flooder's ${floodWidth} at a time`,
+      answered,
+      '',
+      '',
+      '',
+    ]);
+    const refused = alone.refused + plain.refused + flooded.refused;
+    if (refused > 0) {
+      bench.rows.push([
+        "password flood: other user's transfers refused",
+        String(refused),
+        '',
+        '',
+        'suspect',
+      ]);
+    }
+  } finally {
+    await service.stop();
+  }
+}

@@ -107,14 +107,21 @@ function canonicalLeg(operation: Operation, leg: Leg): string {
     leg.flashCardId ?? null,
   ];
   // Legs without a card change keep the digest they had before cards were part of legs.
-  if (leg.card) fields.push(leg.card);
+  if (leg.card) fields.push(canonicalCard(leg.card));
   return JSON.stringify(fields);
+}
+
+function canonicalCard(card: CardChange): unknown[] {
+  if ('issue' in card) return ['issue', card.issue.productId];
+  const { from, to, miningEndsAt } = card;
+  return [from.userId, from.state, to.userId, to.state, miningEndsAt ?? null];
 }
 
 /** Leg order does not change what an operation does, so the digest does not depend on it. */
 function digestOf(operation: Operation, legs: readonly Leg[]): string {
   const canonical = legs.map((leg) => canonicalLeg(operation, leg)).sort();
   return sha256Hex(
+    // `details` stays, empty, so that operations posted before keep their digests.
     JSON.stringify({
       sourceType: sourceTypes[operation.sourceType].value,
       legs: canonical,
@@ -153,16 +160,16 @@ async function applyCardChanges(
   legs: readonly Leg[],
 ): Promise<(number | null)[]> {
   const cardIds = legs.map((leg) => leg.flashCardId ?? null);
-  const byCard = legs
-    .map((leg, index) => ({ leg, index }))
-    .filter(({ leg }) => leg.card && !('issue' in leg.card))
-    .sort((a, b) => a.leg.flashCardId! - b.leg.flashCardId!);
-  for (const { leg } of byCard) {
-    const change = leg.card as Extract<CardChange, { from: CardPlace }>;
+  const moves = legs
+    .flatMap(({ card, flashCardId }) =>
+      card && 'from' in card ? [{ cardId: flashCardId!, ...card }] : [],
+    )
+    .sort((a, b) => a.cardId - b.cardId);
+  for (const { cardId, from, to, miningEndsAt } of moves) {
     const moved = await ledger.updateFlashCard(
       trx,
-      { cardId: leg.flashCardId!, ...change.from },
-      { ...change.to, miningEndsAt: change.miningEndsAt, at: operation.at },
+      { cardId, ...from },
+      { ...to, miningEndsAt, at: operation.at },
     );
     if (!moved) throw new Refusal('flashCardUnavailable');
   }

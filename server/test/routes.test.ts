@@ -190,7 +190,18 @@ const acceptedWrites = new Map<
       return { flashcardId: String(cardId), payPassword: md5('123456') };
     },
   ],
-  [endpoints.app.unBindPhoneNum, async (user) => codeForPhone(user, 3)],
+  [
+    endpoints.app.unBindPhoneNum,
+    async (user) => {
+      // A number can go only while WeChat still signs the user in.
+      await server.db
+        .updateTable('users')
+        .set({ wechat_open_id: `wechat-${user.phone}` })
+        .where('phone_num', '=', user.phone)
+        .execute();
+      return codeForPhone(user, 3);
+    },
+  ],
   [
     endpoints.app.bindPhoneNum,
     async (user) => {

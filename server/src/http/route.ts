@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import type { AppDeps } from '../deps';
 import { isTransactionConflict, lockUser } from '../db/lock';
 import { sessionOf } from '../plugins/session';
-import { isRequestKeyUsed, useRequestKey, type RequestKey } from '../replay/repository';
+import { useRequestKey, type RequestKey } from '../replay/repository';
 import type { Session } from '../session/sessions';
 import { Refusal } from './refusals';
 import { success } from './replies';
@@ -174,14 +174,17 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
   let effects: (() => Promise<void>)[] = [];
   let kept: Refusal | undefined;
   let result: unknown;
+  // A write with slow preparing work uses up its key before that work, so a copy sent at the same
+  // time is refused at once; a copy refused by the work (too many at once) cannot then cost the
+  // original its run.
+  const keyFirst = route.prepare ? key : null;
   try {
+    if (keyFirst && !(await useRequestKey(app.db, keyFirst))) throw new Refusal('replayed');
     const source = route.endpoint.inputIn === 'query' ? request.query : opened?.record;
     const input = parseInput(route.endpoint, source);
     const base = baseCall(deps, route, request);
     let prepared: unknown;
     if (route.prepare) {
-      // A replay is refused by the key's insert below; this look only spares it the slow work.
-      if (key && (await isRequestKeyUsed(app.db, key.hash))) throw new Refusal('replayed');
       prepared = await route.prepare({
         db: app.db,
         deps,
@@ -193,7 +196,7 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
       effects = [];
       kept = undefined;
       return app.db.transaction().execute(async (trx) => {
-        if (key && !(await useRequestKey(trx, key))) throw new Refusal('replayed');
+        if (key && !keyFirst && !(await useRequestKey(trx, key))) throw new Refusal('replayed');
         if (base.session) await lockUser(trx, base.session.userId);
         try {
           return await route.handle({
@@ -214,7 +217,7 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
     });
   } catch (error) {
     // Rolled back: the key is recorded on its own, unless it was the replay that refused.
-    if (key && !(error instanceof Refusal && error.kind === 'replayed')) {
+    if (key && !keyFirst && !(error instanceof Refusal && error.kind === 'replayed')) {
       await useRequestKey(app.db, key);
     }
     throw error;

@@ -23,16 +23,6 @@ export async function useRequestKey(db: Kysely<Database>, key: RequestKey): Prom
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
-/** Whether a key was recorded; only a shortcut: `useRequestKey` alone decides. */
-export async function isRequestKeyUsed(db: Kysely<Database>, hash: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('used_request_keys')
-    .select('key_hash')
-    .where('key_hash', '=', hash)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Drops the keys sent without a session whose window has passed; kept keys have no expiry. */
 export async function dropExpiredRequestKeys(db: Kysely<Database>, now: number): Promise<number> {
   const [result] = await db

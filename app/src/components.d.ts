@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressBook: typeof import('./components/address-book/AddressBook.vue')['default']
     AddressForm: typeof import('./components/address-form/AddressForm.vue')['default']
     BackButton: typeof import('./components/back-button/BackButton.vue')['default']
     ConsentRow: typeof import('./components/consent-row/ConsentRow.vue')['default']

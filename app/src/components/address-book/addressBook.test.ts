@@ -2,8 +2,8 @@ import { endpoints, type ShippingAddress } from '@liwu/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseParamString, splitUrl } from '../../common/pageParams';
 import { createTestContext } from '../../testing/fakes';
-import { createAddressManagerScreen } from './Manageshippingaddresses';
-import { createAddressPickerScreen } from './shopAddress1';
+import { createAddressBookScreen } from './addressBook';
+import type { AddressBookVariant } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -19,9 +19,9 @@ const home: ShippingAddress = {
   addressState: 1,
 };
 
-function openBook(create = createAddressManagerScreen) {
+function openBook(variant: AddressBookVariant = 'manager') {
   const test = createTestContext({ route: 'pages/my/Manageshippingaddresses' });
-  const screen = create(test.context);
+  const screen = createAddressBookScreen(test.context, variant);
   screen.load();
   screen.show();
   test.api.last().reply({ data: [home] });
@@ -89,7 +89,7 @@ describe('address book', () => {
   });
 
   it('hands the chosen id to the order screen from the picker and goes back a second later', () => {
-    const { screen, screens, context, toasts } = openBook(createAddressPickerScreen);
+    const { screen, screens, context, toasts } = openBook('picker');
     const picked: unknown[] = [];
     context.events.on('param', (payload) => picked.push(payload));
     screen.use(home);

@@ -5,6 +5,7 @@ import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { SCREEN_PARAMS } from '../../common/screenParams';
 import { ownedLoading } from '../../common/loading';
+import type { AddressBookVariant } from './types';
 
 export const OPEN_LOADING_MS = 400;
 /** The picker goes back this long after "使用". */
@@ -20,7 +21,8 @@ export interface AddressBookState {
  * The address manager, and as the picker the same list with "使用" on every row, which hands the
  * address to the order confirmation screen below.
  */
-export function createAddressBookScreen(ctx: ScreenContext, { picker }: { picker: boolean }) {
+export function createAddressBookScreen(ctx: ScreenContext, variant: AddressBookVariant) {
+  const picker = variant === 'picker';
   const { api, nav, toasts, events } = ctx;
   const loading = ownedLoading(ctx);
   const state = reactive<AddressBookState>({ addresses: [], loaded: false });

@@ -1,0 +1,2 @@
+export { default as AddressBook } from './AddressBook.vue';
+export type { AddressBookVariant } from './types';

@@ -2,7 +2,7 @@ import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@nod
 import { createHmac, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-/** What a new hash is made with; each stored hash records its own, so a changed setting keeps old ones valid. */
+/** What a new hash is made with; a stored hash records its own, so old ones stay valid. */
 export interface PayPasswordHashing {
   /** Keys the digest first: a six-digit password has only a million digests to try. */
   secret: Uint8Array;
@@ -10,7 +10,7 @@ export interface PayPasswordHashing {
   memoryKiB: number;
 }
 
-// The package's enum is a const enum, which this build cannot read at run time.
+// The package declares its enum `const`, which a build of one file at a time cannot inline.
 const argon2id: Algorithm = 2 satisfies Algorithm.Argon2id;
 const timeCost = 2;
 const parallelism = 1;
@@ -38,7 +38,7 @@ export function hashPayPassword(digest: string, hashing: PayPasswordHashing): Pr
   });
 }
 
-/** Whether a stored hash is what `hashPayPassword` makes now; an older one is replaced once it matches. */
+/** Whether `hashPayPassword` makes this kind now; another is made anew once it matches. */
 export const isCurrentHash = (stored: string, hashing: PayPasswordHashing) =>
   stored.startsWith(`$argon2id$v=19$m=${hashing.memoryKiB},t=${timeCost},p=${parallelism}$`);
 

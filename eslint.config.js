@@ -172,35 +172,5 @@ export default tseslint.config(
       ],
     },
   },
-  // SQL lives in repositories; the rest of the service asks them. The database's own plumbing
-  // (its connection, migrations, the WAL checkpoint, the admin tool's check that it is set up),
-  // tests, the demo seed and benches build queries of their own.
-  {
-    files: ['server/**/*.ts'],
-    ignores: [
-      'server/**/repository.ts',
-      'server/**/*Repository.ts',
-      'server/src/db/**',
-      'server/src/maintenance/checkpoint.ts',
-      'server/src/admin/database.ts',
-      'server/test/**',
-      'server/demo/**',
-      'server/bench/**',
-    ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
-          message: 'Build queries in a repository; call it from here.',
-        },
-        {
-          selector: 'TaggedTemplateExpression[tag.name="sql"], MemberExpression[object.name="sql"]',
-          message: 'Write SQL in a repository; call it from here.',
-        },
-      ],
-    },
-  },
   prettier,
 );

@@ -735,6 +735,27 @@ describe('consistency check', () => {
     ]);
   });
 
+  it('reports a hold account that differs from what the pending holds took', async () => {
+    await db.transaction().execute((trx) =>
+      postHold(trx, operation('energyStationExchange'), [
+        { account: alice.account, asset: 'gem', change: -100 },
+        { account: 'system:order_holds', asset: 'gem', change: 100 },
+      ]),
+    );
+    expect(await checkLedger(db)).toEqual([]);
+    // Marked settled without the settlement's legs, as a faulty writer would.
+    await db.updateTable('ledger_holds').set({ state: 'voided' }).execute();
+    expect(await checkLedger(db)).toEqual([
+      {
+        account: 'system:order_holds',
+        asset: 'gem',
+        balance: 100,
+        expected: 0,
+        reason: 'pending holds differ',
+      },
+    ]);
+  });
+
   it('reports a card record that the balance does not count', async () => {
     await db
       .insertInto('flash_cards')

@@ -34,6 +34,9 @@ export function userAccount(userId: number): UserAccount {
   return `user:${userId}`;
 }
 
+/** Accounts that only holds use: each holds exactly what the pending holds took into it. */
+export const holdAccounts: ReadonlySet<Account> = new Set<Account>(['system:order_holds']);
+
 export function providerAccount(provider: PaymentProviderName): SystemAccount {
   return `system:provider:${provider}`;
 }

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Logger } from '../logging';
-import { isUserAccount, userAccount, type Account } from './accounts';
+import { holdAccounts, isUserAccount, userAccount, type Account } from './accounts';
 import type { Asset } from './assets';
+import type { Leg } from './post';
 import * as ledger from './repository';
 
 export type LedgerMismatch =
@@ -12,21 +13,27 @@ export type LedgerMismatch =
       balance: number;
       /** The sum of the entries' changes, or the count of card records for flash cards. */
       expected: number;
-      reason: 'entries do not add up' | 'last balance after differs' | 'card records differ';
+      reason:
+        | 'entries do not add up'
+        | 'last balance after differs'
+        | 'card records differ'
+        | 'pending holds differ';
     }
   | { asset: Asset; total: number; reason: 'asset does not sum to zero' };
 
 const key = (account: Account, asset: Asset) => `${account}|${asset}`;
 
 /**
- * Every balance against its entries, every asset's balances over all accounts against zero, and
- * users' flash card balances against the card records.
+ * Every balance against its entries, every asset's balances over all accounts against zero,
+ * users' flash card balances against the card records, and the hold accounts against what the
+ * pending holds took.
  */
 export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[]> {
-  const [balances, totals, cardCounts] = await Promise.all([
+  const [balances, totals, cardCounts, pendingHolds] = await Promise.all([
     ledger.allBalances(db),
     ledger.entryTotals(db),
     ledger.flashCardCounts(db),
+    ledger.pendingHoldLegs(db),
   ]);
   const balanceOf = new Map(balances.map((row) => [key(row.account, row.asset), row.amount]));
   const mismatches: LedgerMismatch[] = [];
@@ -88,7 +95,32 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[
       });
     }
   }
+  mismatches.push(...holdMismatches(balanceOf, balances, pendingHolds));
   return mismatches;
+}
+
+/** A hold settled without moving what it took, or a hold account changed past a hold, shows here. */
+function holdMismatches(
+  balanceOf: ReadonlyMap<string, number>,
+  balances: readonly { account: Account; asset: Asset }[],
+  pendingHolds: readonly string[],
+): LedgerMismatch[] {
+  const held = new Map<string, { account: Account; asset: Asset; total: number }>();
+  const count = ({ account, asset }: { account: Account; asset: Asset }, change: number) => {
+    if (!holdAccounts.has(account)) return;
+    const total = (held.get(key(account, asset))?.total ?? 0) + change;
+    held.set(key(account, asset), { account, asset, total });
+  };
+  for (const row of balances) count(row, 0);
+  for (const legs of pendingHolds) {
+    for (const leg of JSON.parse(legs) as Leg[]) count(leg, leg.change);
+  }
+  return [...held.values()].flatMap(({ account, asset, total }) => {
+    const balance = balanceOf.get(key(account, asset)) ?? 0;
+    return balance === total
+      ? []
+      : [{ account, asset, balance, expected: total, reason: 'pending holds differ' as const }];
+  });
 }
 
 /** One line an operator reads: what is off, where. */

@@ -179,6 +179,16 @@ export async function settleHold(
   return row?.legs_json;
 }
 
+/** The legs of every hold not yet settled. */
+export async function pendingHoldLegs(db: Executor): Promise<string[]> {
+  const rows = await db
+    .selectFrom('ledger_holds')
+    .select('legs_json')
+    .where('state', '=', 'pending')
+    .execute();
+  return rows.map((row) => row.legs_json);
+}
+
 export async function allBalances(db: Executor) {
   return db.selectFrom('asset_balances').select(['account', 'asset', 'amount']).execute();
 }

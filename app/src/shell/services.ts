@@ -6,6 +6,7 @@ import type { AppServices } from '../common/context';
 import { createNavigator } from '../common/navigator';
 import { createPictureUpload } from '../common/upload';
 import { ENTRY_ROUTE, findPage, isRootRoute, isTabRoute } from '../common/pages';
+import { HOME_READS } from '../pages/home/home';
 import { bindBrowserScreens } from '../platform/browserScreens';
 import { createBrowserClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
@@ -21,8 +22,12 @@ import { ScreenStack } from '../platform/screenStack';
 import { createBrowserStorage } from '../platform/storage';
 import { createSandboxWechat, createUnavailableWechat } from '../platform/wechat';
 import { createDeferredToasts } from './deferredToasts';
+import { createEarlyReads, type Read } from './earlyReads';
 
 const HOME_TAB_ROUTE = 'pages/home/home';
+
+/** The screens whose show step's reads may go out before their files arrive. */
+const FIRST_READS: Readonly<Record<string, readonly Read[]>> = { [HOME_TAB_ROUTE]: HOME_READS };
 
 /** Once the page and what it started with have loaded, when the browser has nothing else to do. */
 function afterFirstScreen(step: () => void): void {
@@ -61,16 +66,20 @@ export function createBrowserApp() {
         ?.view?.()
         .catch(() => undefined),
   });
-  const api = createApiClient({
-    webUrl: config.webUrl,
-    serverPublicKey: config.serverPublicKey,
-    keyAlphabet: config.keyAlphabet,
-    fetch: (...args) => globalThis.fetch(...args),
-    storage,
-    clock: systemClock,
-    toasts,
-    navigator: nav,
-  });
+  const early = createEarlyReads(
+    createApiClient({
+      webUrl: config.webUrl,
+      serverPublicKey: config.serverPublicKey,
+      keyAlphabet: config.keyAlphabet,
+      fetch: (...args) => globalThis.fetch(...args),
+      storage,
+      clock: systemClock,
+      toasts,
+      navigator: nav,
+    }),
+    systemClock,
+  );
+  const { api } = early;
   // The sandbox sheet settles through the service, standing in for the provider's notification.
   const payment = createSandboxPayment((paymentNo, done) =>
     call(
@@ -110,5 +119,16 @@ export function createBrowserApp() {
     }),
     config,
   };
-  return { stack, screens, services, wechat, payment, faceVerification, alipayAuth };
+  /** Sends the reads of the screen the app opened on, once `screens.start()` has opened it. */
+  const sendFirstReads = () => early.send(FIRST_READS[stack.top()?.route ?? ''] ?? []);
+  return {
+    stack,
+    screens,
+    services,
+    wechat,
+    payment,
+    faceVerification,
+    alipayAuth,
+    sendFirstReads,
+  };
 }

@@ -1,8 +1,8 @@
 import { endpoints, type Banner, type Endpoint } from '@liwu/protocol';
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../testing/fakes';
+import { createFakeApi, createTestContext } from '../../testing/fakes';
 import { product } from '../../testing/products';
-import { createHomeScreen, type HomeScreen } from './home';
+import { createHomeScreen, HOME_READS, type HomeScreen } from './home';
 
 const REAL_NAME = 'push pages/my/Realnameauthentication?=&value1=999';
 const FLASH_CARD = 'push pages/home/FlashCardPurchase?=&value1=999';
@@ -32,6 +32,15 @@ describe('home screen, show sequence', () => {
       [`${endpoints.shop.listProducts.path}?isHot=1`, 'GET', '1'],
       [endpoints.flashCard.joinCardInfoList.path, 'GET', '1'],
     ]);
+  });
+
+  it('lists the reads a start sends ahead exactly as the show step sends them', () => {
+    const { api } = openHome();
+    const ahead = createFakeApi();
+    HOME_READS.forEach((read) => read(ahead.client));
+    const sent = (requests: typeof api.requests) =>
+      requests.map((r) => [r.path, r.method, r.tokenMode, r.data]);
+    expect(sent(ahead.requests)).toEqual(sent(api.requests));
   });
 
   it('replaces each list with its reply and keeps it on a refused reply', () => {

@@ -9,6 +9,7 @@ import {
   type UserProfile,
 } from '@liwu/protocol';
 import { proxyRefs, reactive } from 'vue';
+import type { ApiClient } from '../../common/apiClient';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { getList } from '../../common/getList';
@@ -22,6 +23,19 @@ export const BANNER_TARGETS: Readonly<Record<number, (ctx: ScreenContext) => voi
   3: ({ nav }) => nav.jump1('../package/package'),
   5: () => {},
 };
+
+const ignore = () => {};
+
+/**
+ * The show step's reads in its order, replies unread. A start on the home tab sends them while the
+ * screen's own files are on their way, and the show step's requests take their replies.
+ */
+export const HOME_READS: readonly ((api: ApiClient) => void)[] = [
+  (api) => call(api, endpoints.common.getBannerList, {}, ignore),
+  (api) => call(api, endpoints.app.getUserInfo, {}, ignore),
+  (api) => call(api, endpoints.shop.listProducts, { isHot: 1 }, ignore),
+  (api) => call(api, endpoints.flashCard.joinCardInfoList, {}, ignore),
+];
 
 export const hasBannerTarget = (banner: Banner): boolean => banner.noticeId in BANNER_TARGETS;
 

@@ -70,5 +70,21 @@ export default defineConfig({
       ['/api', '/usermoney', '/sysnotice', '/pictures'].map((prefix) => [prefix, serviceUrl]),
     ),
   },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vant's helpers in one file rather than a dozen of 1 KB each, for fewer requests per screen.
+          groups: [
+            {
+              name: 'vant-runtime',
+              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|style|locale)|@vant[\\/]use)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

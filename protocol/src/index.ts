@@ -14,6 +14,8 @@ export type * from './records';
 export type * from './records/shop';
 export type * from './records/address';
 export type * from './records/assets';
+export type * from './records/mining';
+export type * from './records/partner';
 export * from './wire';
 export {
   endpoint,
@@ -26,6 +28,7 @@ export {
   type ReplyOf,
 } from './endpoint';
 export { allEndpoints, demoEndpoints, endpoints, type EndpointFamily } from './endpoints/index';
+export { PLEDGE_GRADES } from './endpoints/pledge';
 export {
   isPhysicalGoods,
   VIRTUAL_CATEGORY_IDS,

@@ -25,6 +25,14 @@ export const common = {
     tokenMode: '1',
     input: noInput(),
   }),
+  /** The banner of the paradise screen, which leads to the how-to-play text. */
+  getBannerDetail: endpoint<Banner>()({
+    method: 'GET',
+    writes: false,
+    path: '/api/common/getBannerDetail',
+    tokenMode: '1',
+    input: noInput(),
+  }),
   getCurrentDate: endpoint<string>()({
     method: 'GET',
     writes: false,

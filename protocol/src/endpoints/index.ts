@@ -4,12 +4,24 @@ import { common } from './common';
 import { flashCard } from './flashCard';
 import { metaDetailVerify } from './metaDetailVerify';
 import { mining } from './mining';
+import { oauth } from './oauth';
 import { sandbox } from './sandbox';
 import { shop } from './shop';
+import { tavro } from './tavro';
 import { usermoney } from './usermoney';
 
 /** Every endpoint of the service, by family; a family is one plugin of the service. */
-export const endpoints = { app, common, shop, flashCard, metaDetailVerify, usermoney, mining };
+export const endpoints = {
+  app,
+  common,
+  shop,
+  flashCard,
+  metaDetailVerify,
+  usermoney,
+  mining,
+  tavro,
+  oauth,
+};
 
 export type EndpointFamily = keyof typeof endpoints;
 

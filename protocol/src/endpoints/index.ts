@@ -4,6 +4,7 @@ import { common } from './common';
 import { flashCard } from './flashCard';
 import { metaDetailVerify } from './metaDetailVerify';
 import { mining } from './mining';
+import { pledge } from './pledge';
 import { oauth } from './oauth';
 import { sandbox } from './sandbox';
 import { shop } from './shop';
@@ -19,6 +20,7 @@ export const endpoints = {
   metaDetailVerify,
   usermoney,
   mining,
+  pledge,
   tavro,
   oauth,
 };

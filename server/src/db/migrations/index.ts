@@ -8,6 +8,7 @@ import * as account from './0020_account';
 import * as assets from './0010_assets';
 import * as ledgerDoor from './0030_ledger_door';
 import * as requestKeys from './0031_request_keys';
+import * as invitation from './0040_invitation';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0010_assets': assets,
   '0030_ledger_door': ledgerDoor,
   '0031_request_keys': requestKeys,
+  '0040_invitation': invitation,
 };

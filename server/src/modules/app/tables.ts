@@ -23,6 +23,8 @@ export interface UsersTable {
   social_info_upload_enabled: Generated<number>;
   zfb_user_id: string | null;
   disabled: Generated<number>;
+  /** Set once, when the account is created under an invitation code. */
+  inviter_user_id: number | null;
   created_at: number;
 }
 
@@ -40,7 +42,15 @@ export interface UserAddressesTable {
   created_at: number;
 }
 
+/** Every ancestor of a user in the invitation tree, up to ten levels; depth 1 is the inviter. */
+export interface InvitationLinksTable {
+  ancestor_user_id: number;
+  descendant_user_id: number;
+  depth: number;
+}
+
 export interface AppTables {
   users: UsersTable;
   user_addresses: UserAddressesTable;
+  invitation_links: InvitationLinksTable;
 }

@@ -1,0 +1,91 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** How far down the tree a team reaches and how far up a chain goes. */
+export const MAX_INVITATION_DEPTH = 10;
+
+/**
+ * Records `inviterUserId` as the inviter of `userId`, inside the transaction that creates the
+ * account. A user who already has an inviter keeps it; that is also why the new user can only be
+ * a leaf, so its closure rows are its inviter's chain one level deeper plus the inviter itself.
+ * Returns whether the inviter was recorded.
+ */
+export async function recordInviter(
+  trx: Transaction<Database>,
+  { userId, inviterUserId }: { userId: number; inviterUserId: number },
+): Promise<boolean> {
+  if (userId === inviterUserId) return false;
+  const updated = await trx
+    .updateTable('users')
+    .set({ inviter_user_id: inviterUserId })
+    .where('id', '=', userId)
+    .where('inviter_user_id', 'is', null)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows === 0n) return false;
+  await trx
+    .insertInto('invitation_links')
+    .columns(['ancestor_user_id', 'descendant_user_id', 'depth'])
+    .expression((eb) =>
+      eb
+        .selectFrom('invitation_links')
+        .select((s) => [
+          'ancestor_user_id',
+          s.val(userId).as('descendant_user_id'),
+          s(s.ref('depth'), '+', 1).as('depth'),
+        ])
+        .where('descendant_user_id', '=', inviterUserId)
+        .where('depth', '<', MAX_INVITATION_DEPTH),
+    )
+    .execute();
+  await trx
+    .insertInto('invitation_links')
+    .values({ ancestor_user_id: inviterUserId, descendant_user_id: userId, depth: 1 })
+    .execute();
+  return true;
+}
+
+/** The users `userId` invited directly, oldest first. */
+export async function directInviteeIds(db: Executor, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('inviter_user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Everyone below `userId` down to `maxDepth` levels, nearest level first. */
+export async function teamMemberIds(
+  db: Executor,
+  userId: number,
+  maxDepth: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('invitation_links')
+    .select('descendant_user_id')
+    .where('ancestor_user_id', '=', userId)
+    .where('depth', '<=', maxDepth)
+    .orderBy('depth')
+    .orderBy('descendant_user_id')
+    .execute();
+  return rows.map((row) => row.descendant_user_id);
+}
+
+/** The inviters above `userId` up to `maxDepth` levels, nearest first. */
+export async function inviterChain(
+  db: Executor,
+  userId: number,
+  maxDepth: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('invitation_links')
+    .select('ancestor_user_id')
+    .where('descendant_user_id', '=', userId)
+    .where('depth', '<=', maxDepth)
+    .orderBy('depth')
+    .execute();
+  return rows.map((row) => row.ancestor_user_id);
+}

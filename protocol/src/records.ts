@@ -103,3 +103,6 @@ export interface VerifyResult {
 export interface UploadedPicture {
   fileName: string;
 }
+
+export type * from './records/sysnotice';
+export type * from './records/invite';

@@ -2,12 +2,14 @@ import type { Endpoint } from '../endpoint';
 import { app } from './app';
 import { common } from './common';
 import { flashCard } from './flashCard';
+import { invite } from './invite';
 import { metaDetailVerify } from './metaDetailVerify';
 import { mining } from './mining';
 import { pledge } from './pledge';
 import { oauth } from './oauth';
 import { sandbox } from './sandbox';
 import { shop } from './shop';
+import { sysnotice } from './sysnotice';
 import { tavro } from './tavro';
 import { usermoney } from './usermoney';
 
@@ -23,6 +25,8 @@ export const endpoints = {
   pledge,
   tavro,
   oauth,
+  sysnotice,
+  invite,
 };
 
 export type EndpointFamily = keyof typeof endpoints;

@@ -1,5 +1,5 @@
 import { DEFAULT_KEY_ALPHABET } from '@liwu/protocol';
-import { readRuntimeConfig, type RuntimeConfig } from './runtimeConfig';
+import { readDownloadSiteURL, readRuntimeConfig, type RuntimeConfig } from './runtimeConfig';
 
 export interface AppConfig extends RuntimeConfig {
   /** API base URL without a trailing "/"; empty means the app's own origin. */
@@ -18,6 +18,8 @@ export interface AppConfig extends RuntimeConfig {
   filingNumber: string;
   /** The register's public lookup site, which the filing number links to. */
   filingLookupUrl: string;
+  /** Where the invitation link leads, without a trailing "/". */
+  downloadSiteURL: string;
 }
 
 // Written out in full: the build replaces these exact expressions.
@@ -35,4 +37,5 @@ export const config: AppConfig = Object.freeze({
   appScheme: 'com.mirvane.tavro',
   filingNumber: import.meta.env.VITE_FILING_NUMBER ?? '',
   filingLookupUrl: import.meta.env.VITE_FILING_LOOKUP_URL || 'https://beian.miit.gov.cn/',
+  downloadSiteURL: readDownloadSiteURL(),
 });

@@ -6,6 +6,8 @@ import type { AlipayAuth } from '../platform/alipayAuth';
 import type { FaceVerification } from '../platform/faceVerification';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { PaymentSheet } from '../platform/payment';
+import type { PictureCapture } from '../platform/pictureCapture';
+import type { ShareSheet } from '../platform/shareSheet';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Toasts } from '../platform/toasts';
 import type { WechatSignIn } from '../platform/wechat';
@@ -28,6 +30,8 @@ export interface AppServices {
   alipayAuth: AlipayAuth;
   imagePicker: ImagePicker;
   uploadPicture: PictureUpload;
+  shareSheet: ShareSheet;
+  pictureCapture: PictureCapture;
   config: AppConfig;
 }
 

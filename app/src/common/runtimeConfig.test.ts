@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CLIENT_CONFIG_META, readRuntimeConfig } from './runtimeConfig';
+import { CLIENT_CONFIG_META, readDownloadSiteURL, readRuntimeConfig } from './runtimeConfig';
 
 const pageWith = (head: string) =>
   new DOMParser().parseFromString(`<!doctype html><head>${head}</head>`, 'text/html');
@@ -32,5 +32,30 @@ describe('the settings written into the page', () => {
 
   it('reads nothing where there is no page', () => {
     expect(readRuntimeConfig(undefined)).toEqual(none);
+  });
+});
+
+describe('the download site of the invitation link', () => {
+  it.each([
+    [
+      'the service setting',
+      meta('{"downloadSiteURL":"https://get.test/app"}'),
+      'https://get.test/app',
+    ],
+    [
+      'its trailing slashes dropped',
+      meta('{"downloadSiteURL":"https://get.test//"}'),
+      'https://get.test',
+    ],
+    ['no setting: this origin', meta('{"serverPublicKey":"MIGf","demoMode":true}'), '/download'],
+    ['a setting of the wrong type', meta('{"downloadSiteURL":7}'), '/download'],
+    ['text that is not JSON', meta('{downloadSiteURL'), '/download'],
+  ])('reads %s', (_case, head, expected) => {
+    // A parsed page has no origin of its own; the served page's origin goes in front.
+    expect(readDownloadSiteURL(pageWith(head))).toBe(expected);
+  });
+
+  it('falls back to the download page of the origin that served the page', () => {
+    expect(readDownloadSiteURL(document)).toBe(`${location.origin}/download`);
   });
 });

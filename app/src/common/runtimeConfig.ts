@@ -11,9 +11,12 @@ export const CLIENT_CONFIG_META = 'liwu-config';
 
 const NONE: RuntimeConfig = { serverPublicKey: '', demoMode: false };
 
+const metaContent = (doc: Document | undefined) =>
+  doc?.querySelector(`meta[name="${CLIENT_CONFIG_META}"]`)?.getAttribute('content');
+
 /** The page's settings; without them (a page not served by the service) no key and no sandbox. */
 export function readRuntimeConfig(doc: Document | undefined = globalThis.document): RuntimeConfig {
-  const content = doc?.querySelector(`meta[name="${CLIENT_CONFIG_META}"]`)?.getAttribute('content');
+  const content = metaContent(doc);
   if (!content) return NONE;
   try {
     const { serverPublicKey, demoMode } = JSON.parse(content) as Partial<RuntimeConfig>;
@@ -22,4 +25,20 @@ export function readRuntimeConfig(doc: Document | undefined = globalThis.documen
   } catch {
     return NONE;
   }
+}
+
+/**
+ * The download site the invitation link leads to, without a trailing "/": the service's setting,
+ * else the download page of the origin that served the page.
+ */
+export function readDownloadSiteURL(doc: Document | undefined = globalThis.document): string {
+  let written: unknown;
+  try {
+    written = (JSON.parse(metaContent(doc) ?? 'null') as { downloadSiteURL?: unknown } | null)
+      ?.downloadSiteURL;
+  } catch {
+    written = undefined;
+  }
+  if (typeof written === 'string' && written !== '') return written.replace(/\/+$/, '');
+  return `${doc?.location?.origin ?? ''}/download`;
 }

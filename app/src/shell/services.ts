@@ -17,6 +17,8 @@ import {
   createUnavailableFaceVerification,
 } from '../platform/faceVerification';
 import { createBrowserImagePicker } from '../platform/imagePicker';
+import { createBrowserPictureCapture } from '../platform/pictureCapture';
+import { createBrowserShare } from '../platform/shareSheet';
 import { createSandboxPayment, createUnavailablePayment } from '../platform/payment';
 import { ScreenStack } from '../platform/screenStack';
 import { createBrowserStorage } from '../platform/storage';
@@ -55,10 +57,11 @@ export function createBrowserApp() {
     afterFirstScreen,
   );
   const wechat = createSandboxWechat();
+  const clipboard = createBrowserClipboard();
   const nav = createNavigator({
     screens,
     toasts,
-    clipboard: createBrowserClipboard(),
+    clipboard,
     clock: systemClock,
     // A failed load is left to the screen itself, which loads again when it opens.
     preload: (route) =>
@@ -117,6 +120,8 @@ export function createBrowserApp() {
       toasts,
       navigator: nav,
     }),
+    shareSheet: createBrowserShare(clipboard),
+    pictureCapture: createBrowserPictureCapture(),
     config,
   };
   /** Sends the reads of the screen the app opened on, once `screens.start()` has opened it. */

@@ -23,6 +23,7 @@ import type { Screens } from '../platform/screenStack';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import type { LoadingOptions, ToastOptions, Toasts } from '../platform/toasts';
 import type { WechatSignIn } from '../platform/wechat';
+import { createFakePictureCapture, createFakeShareSheet } from './sharing';
 
 /** Records every stack operation as "push <url>", "back <n>", "replace <url>", "switchTab <url>". */
 export function createRecordingScreens(): Screens & { log: string[] } {
@@ -232,6 +233,7 @@ export const testConfig: AppConfig = {
   appScheme: 'com.mirvane.tavro',
   filingNumber: '浙ICP备00000000号-1A',
   filingLookupUrl: 'https://register.test/',
+  downloadSiteURL: 'https://get.test/app',
   demoMode: true,
 };
 
@@ -252,6 +254,8 @@ export function createTestContext(
   const faceVerification = createFakeFaceVerification(options.deviceMeta);
   const alipayAuth = createFakeAlipayAuth();
   const pictures = createFakePictures();
+  const shareSheet = createFakeShareSheet();
+  const pictureCapture = createFakePictureCapture();
   const storage = createMemoryStorage(options.stored);
   const clipboard = options.clipboard ?? { write: () => true };
   const nav = createNavigator({ screens, toasts, clipboard, clock: systemClock });
@@ -268,6 +272,8 @@ export function createTestContext(
     alipayAuth,
     imagePicker: pictures.picker,
     uploadPicture: pictures.upload,
+    shareSheet,
+    pictureCapture,
     config: testConfig,
     clock: systemClock,
     route: options.route ?? 'pages/login/login',
@@ -283,5 +289,7 @@ export function createTestContext(
     faceVerification,
     alipayAuth,
     pictures,
+    shareSheet,
+    pictureCapture,
   };
 }

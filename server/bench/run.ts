@@ -162,8 +162,9 @@ async function pinPostgres(databaseUrl: string, cores: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
-  await client.end();
+  // Read while the backend lives: it ends with the connection.
   const status = readFileSync(`/proc/${rows[0]!.pid}/status`, 'utf8');
+  await client.end();
   const postmaster = /^PPid:\s+(\d+)/m.exec(status)![1]!;
   const children = readdirSync(`/proc/${postmaster}/task`).flatMap((task) =>
     readFileSync(`/proc/${postmaster}/task/${task}/children`, 'utf8').split(' ').filter(Boolean),

@@ -201,7 +201,11 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/my/Bindingfailed', title: '实名认证绑定失败' },
   { route: 'pages/my/messagecenter', title: '消息中心' },
   { route: 'pages/my/Messagedetails', title: '消息详情' },
-  { route: 'pages/my/Invitationpage', title: '邀请页' },
+  {
+    route: 'pages/my/Invitationpage',
+    title: '邀请页',
+    view: () => import('../pages/my/Invitationpage.vue'),
+  },
   {
     route: 'pages/my/Myassets',
     title: '我的资产',

@@ -1,0 +1,1 @@
+export { default as PosterRenderer } from './PosterRenderer.vue';

@@ -13,6 +13,7 @@ import metaDetailVerifyRoutes from './modules/metaDetailVerify/routes';
 import miningRoutes from './modules/mining/routes';
 import sandboxRoutes from './modules/sandbox/routes';
 import shopRoutes from './modules/shop/routes';
+import sysnoticeRoutes from './modules/sysnotice/routes';
 import usermoneyRoutes from './modules/usermoney/routes';
 import paymentNotifyRoutes from './payment/notifyRoutes';
 import database from './plugins/database';
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     metaDetailVerifyRoutes,
     usermoneyRoutes,
     miningRoutes,
+    sysnoticeRoutes,
   ]) {
     await app.register(family);
   }

@@ -11,6 +11,7 @@ import type { ShopTables } from '../modules/shop/tables';
 import type { ReplayTables } from '../replay/tables';
 import type { SessionTables } from '../session/tables';
 import type { SmsTables } from '../sms/tables';
+import type { SysNoticeTables } from '../modules/sysnotice/tables';
 
 // Each part of the service declares its own tables; the database is all of them. Timestamps are
 // milliseconds since the epoch. Columns that may pass 2^31 are bigint in storage and read back as
@@ -29,5 +30,6 @@ export interface Database
     AssetTables,
     PayPasswordTables,
     LotteryTables,
+    SysNoticeTables,
     RealNameTables,
     UploadTables {}

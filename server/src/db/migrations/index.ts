@@ -9,6 +9,7 @@ import * as assets from './0010_assets';
 import * as ledgerDoor from './0030_ledger_door';
 import * as requestKeys from './0031_request_keys';
 import * as invitation from './0040_invitation';
+import * as sysNotices from './0041_sys_notices';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0030_ledger_door': ledgerDoor,
   '0031_request_keys': requestKeys,
   '0040_invitation': invitation,
+  '0041_sys_notices': sysNotices,
 };

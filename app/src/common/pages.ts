@@ -199,8 +199,16 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/my/Certificationsuccessful', title: '认证成功/失败', view: successScreen },
   { route: 'pages/my/Bindingsuccessful', title: '绑定成功/失败', view: successScreen },
   { route: 'pages/my/Bindingfailed', title: '实名认证绑定失败' },
-  { route: 'pages/my/messagecenter', title: '消息中心' },
-  { route: 'pages/my/Messagedetails', title: '消息详情' },
+  {
+    route: 'pages/my/messagecenter',
+    title: '消息中心',
+    view: () => import('../pages/my/messagecenter.vue'),
+  },
+  {
+    route: 'pages/my/Messagedetails',
+    title: '消息详情',
+    view: () => import('../pages/my/Messagedetails.vue'),
+  },
   {
     route: 'pages/my/Invitationpage',
     title: '邀请页',

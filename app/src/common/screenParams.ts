@@ -45,6 +45,7 @@ export const SCREEN_PARAMS = {
     bizType: 6,
   }),
   minesIntroduction: screenParams('pages/login/IntroductiontoMines', { contractType: 1 }),
+  messageDetails: screenParams('pages/my/Messagedetails', { noticeId: 1 }),
   /** The game's address with the one-time code appended to it. */
   gameWeb: screenParams('pages/update/game_web', { url: 1, code: 2 }),
   /** The mine-field size, 1 to 4, whose orders open first. */

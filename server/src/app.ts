@@ -14,6 +14,7 @@ import miningRoutes from './modules/mining/routes';
 import sandboxRoutes from './modules/sandbox/routes';
 import shopRoutes from './modules/shop/routes';
 import sysnoticeRoutes from './modules/sysnotice/routes';
+import inviteRoutes from './modules/invite/routes';
 import usermoneyRoutes from './modules/usermoney/routes';
 import paymentNotifyRoutes from './payment/notifyRoutes';
 import database from './plugins/database';
@@ -80,6 +81,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     usermoneyRoutes,
     miningRoutes,
     sysnoticeRoutes,
+    inviteRoutes,
   ]) {
     await app.register(family);
   }

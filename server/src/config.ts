@@ -64,6 +64,8 @@ export interface Config {
   miningCardDays: number;
   /** How often the process that runs the periodic jobs checks the ledger. */
   ledgerCheckMs: number;
+  /** How long a partner game's one-time code may be exchanged. */
+  authorizationCodeTtlMs: number;
 }
 
 // The sources (server/src) and the built service (server/dist) both sit two folders down.
@@ -189,5 +191,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordLockMs: integer(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) * 60_000,
     miningCardDays: integer(env, 'MINING_CARD_DAYS', 30),
     ledgerCheckMs: integer(env, 'LEDGER_CHECK_MINUTES', 60) * 60_000,
+    authorizationCodeTtlMs: seconds(env, 'AUTHORIZATION_CODE_TTL_SECONDS', 300),
   };
 }

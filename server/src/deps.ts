@@ -31,6 +31,10 @@ export interface AppDeps {
   alipayAuth: AlipayAuthProvider;
   /** Keys the stored identity number hashes; kept beside the key pair. */
   identitySecret: Uint8Array;
+  /** Keys each partner's open ids; kept beside the key pair. */
+  openIdSecret: Uint8Array;
+  /** The demo partner game's client secret, which its backend route presents; kept beside the key pair. */
+  demoGameSecret: Uint8Array;
   /** Runs every payment password hash, keyed with the secret kept beside the key pair. */
   payPasswordHasher: PayPasswordHasher;
   /** The service's logger; one at `config.logLevel` writing JSON lines when left out. */

@@ -16,6 +16,10 @@ export interface ServerKeys {
   payPasswordSecret: Uint8Array;
   /** Signs the demo payment sandbox's orders; one file, so every worker verifies every other's. */
   sandboxPaymentSecret: Uint8Array;
+  /** Keys each partner's open ids, so a partner learns no user id and two partners cannot match theirs. */
+  openIdSecret: Uint8Array;
+  /** The demo partner game's client secret; its backend route holds it, the browser never sees it. */
+  demoGameSecret: Uint8Array;
 }
 
 export const keyFiles = {
@@ -26,6 +30,8 @@ export const keyFiles = {
   identitySecret: 'identity-secret.bin',
   payPasswordSecret: 'pay-password-secret.bin',
   sandboxPaymentSecret: 'sandbox-payment-secret.bin',
+  openIdSecret: 'open-id-secret.bin',
+  demoGameSecret: 'demo-game-secret.bin',
 } as const;
 
 /** Writes a file only if it is not there yet, so two starters racing keep the first one's content. */
@@ -70,5 +76,7 @@ export function ensureKeys(dataDir: string, rsaKeyBits: number): ServerKeys {
     identitySecret: ensureSecret(path.join(dataDir, keyFiles.identitySecret)),
     payPasswordSecret: ensureSecret(path.join(dataDir, keyFiles.payPasswordSecret)),
     sandboxPaymentSecret: ensureSecret(path.join(dataDir, keyFiles.sandboxPaymentSecret)),
+    openIdSecret: ensureSecret(path.join(dataDir, keyFiles.openIdSecret)),
+    demoGameSecret: ensureSecret(path.join(dataDir, keyFiles.demoGameSecret)),
   };
 }

@@ -49,6 +49,7 @@ async function start(): Promise<void> {
       if (config.demoMode) {
         await seedDemo(opened, systemClock.now(), {
           payPassword: { secret: keys.payPasswordSecret, memoryKiB: config.payPasswordMemoryKiB },
+          demoGameSecret: keys.demoGameSecret,
         });
       } else {
         const demoAccounts = await demoAccountsIn(opened);
@@ -80,6 +81,8 @@ async function start(): Promise<void> {
       : unavailableFaceVerification,
     alipayAuth: config.demoMode ? sandboxAlipayAuth : unavailableAlipayAuth,
     identitySecret: keys.identitySecret,
+    openIdSecret: keys.openIdSecret,
+    demoGameSecret: keys.demoGameSecret,
     payPasswordHasher: payPasswordHasher(config, keyedHashes(keys.payPasswordSecret, config)),
     log,
   });

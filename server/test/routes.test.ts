@@ -216,6 +216,13 @@ const acceptedWrites = new Map<
     () => ({ userName: '张三', identifyNum: '440304199001010126' }),
   ],
   [endpoints.metaDetailVerify.getVerifyResult, () => ({})],
+  [
+    endpoints.invite.register,
+    async (_user, n) => {
+      const invitee = { phone: `1380000000${n}`, token: '' };
+      return { account: invitee.phone, yqm: '', ...(await codeForPhone(invitee, 2)) };
+    },
+  ],
 ]);
 
 describe('every endpoint of the list', () => {

@@ -5,11 +5,14 @@ import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedGoods } from './goods';
 import { seedAssets } from './assets';
+import { seedPartnerApps } from './partnerApps';
 import { seedTexts } from './texts';
 
-/** What demo data that is stored keyed needs: the payment passwords' keying. */
+/** What demo data that is stored keyed needs: the payment passwords' keying, the demo game's secret. */
 export interface DemoKeys {
   payPassword: PayPasswordHashing;
+  /** The demo partner game's client secret, whose hash its partner row keeps. */
+  demoGameSecret: Uint8Array;
 }
 
 /** One step of the demo data; each leaves rows that already exist as they are. */
@@ -22,6 +25,7 @@ export const seedSteps: readonly SeedStep[] = [
   seedCatalogue,
   seedGoods,
   seedAssets,
+  seedPartnerApps,
 ];
 
 /** Fills an empty database with demo data; running it again changes nothing. */

@@ -6,6 +6,7 @@ import type { CommonTables } from '../modules/common/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
 import type { UploadTables } from '../modules/common/upload/tables';
 import type { LotteryTables } from '../modules/lottery/tables';
+import type { OAuthTables } from '../modules/oauth/tables';
 import type { RealNameTables } from '../modules/metaDetailVerify/tables';
 import type { ShopTables } from '../modules/shop/tables';
 import type { ReplayTables } from '../replay/tables';
@@ -32,4 +33,5 @@ export interface Database
     LotteryTables,
     SysNoticeTables,
     RealNameTables,
-    UploadTables {}
+    UploadTables,
+    OAuthTables {}

@@ -97,6 +97,7 @@ export const refusals = {
   faceVerificationUnavailable: { code: 503, msg: '实名认证暂不可用，请稍后再试' },
   alipayAuthFailed: { code: 400, msg: '支付宝授权失败' },
   noticeNotFound: { code: 404, msg: '消息不存在或已撤回' },
+  inviterNotFound: { code: 404, msg: '邀请码无效' },
   internal: { code: 500, msg: '服务繁忙，请稍后再试' },
 } as const satisfies Record<string, RefusalKind>;
 

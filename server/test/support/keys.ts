@@ -9,4 +9,6 @@ export const testKeys = {
   identitySecret: new Uint8Array(32).fill(11),
   payPasswordSecret: new Uint8Array(32).fill(13),
   sandboxPaymentSecret: new Uint8Array(32).fill(17),
+  openIdSecret: new Uint8Array(32).fill(19),
+  demoGameSecret: new Uint8Array(32).fill(23),
 };

@@ -98,6 +98,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     faceVerification: sandboxFaceVerification(seededRandom('face checks')),
     alipayAuth: sandboxAlipayAuth,
     identitySecret: testKeys.identitySecret,
+    openIdSecret: testKeys.openIdSecret,
+    demoGameSecret: testKeys.demoGameSecret,
     payPasswordHasher: payPasswordHasher(
       config,
       options.payPasswordHashes ?? keyedHashes(testKeys.payPasswordSecret, config),

@@ -10,6 +10,7 @@ import * as ledgerDoor from './0030_ledger_door';
 import * as requestKeys from './0031_request_keys';
 import * as invitation from './0040_invitation';
 import * as sysNotices from './0041_sys_notices';
+import * as niceUserCode from './0042_nice_user_code';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0031_request_keys': requestKeys,
   '0040_invitation': invitation,
   '0041_sys_notices': sysNotices,
+  '0042_nice_user_code': niceUserCode,
 };

@@ -46,6 +46,25 @@ export async function recordInviter(
   return true;
 }
 
+/**
+ * The enabled user whose invitation code `code` is: its `nice_user_code`, which the user shares in
+ * place of its `user_code`, or else its `user_code`.
+ */
+export async function findInviterByCode(
+  db: Executor,
+  code: string,
+): Promise<{ id: number; nick_name: string } | undefined> {
+  for (const column of ['nice_user_code', 'user_code'] as const) {
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'nick_name', 'disabled'])
+      .where(column, '=', code)
+      .executeTakeFirst();
+    if (user) return user.disabled ? undefined : { id: user.id, nick_name: user.nick_name };
+  }
+  return undefined;
+}
+
 /** The users `userId` invited directly, oldest first. */
 export async function directInviteeIds(db: Executor, userId: number): Promise<number[]> {
   const rows = await db

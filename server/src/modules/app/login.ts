@@ -26,15 +26,25 @@ export async function login({
       nickName: identity.nickName,
     });
   }
-  if (!isPhoneNumber(input.account)) throw new Refusal('invalidPhone');
+  await useSignInCode(trx, deps, now, input);
+  return openSession(trx, deps, now, { by: 'phone_num', phoneNum: input.account });
+}
+
+/** Checks the number and uses up its sign-in code, for every way of signing in by phone. */
+export async function useSignInCode(
+  trx: Transaction<Database>,
+  deps: Pick<AppDeps, 'smsSecret'>,
+  now: number,
+  { account, uuid, code }: { account: string; uuid: string; code: string },
+): Promise<void> {
+  if (!isPhoneNumber(account)) throw new Refusal('invalidPhone');
   const refusal = await consumeCode(
     trx,
-    { account: input.account, uuid: input.uuid, code: input.code, bizType: SMS_PURPOSE.signIn },
+    { account, uuid, code, bizType: SMS_PURPOSE.signIn },
     { now, secret: deps.smsSecret },
   );
   // A counted wrong try or a used-up code stays committed.
   if (refusal) throw new Refusal(refusal, { keepChanges: true });
-  return openSession(trx, deps, now, { by: 'phone_num', phoneNum: input.account });
 }
 
 async function openSession(
@@ -43,7 +53,7 @@ async function openSession(
   now: number,
   identity: SignUpIdentity,
 ): Promise<LoginResult> {
-  const user = await findOrSignUp(trx, identity, { random: deps.random, now });
+  const { user } = await findOrSignUp(trx, identity, { random: deps.random, now });
   if (user.disabled) throw new Refusal('accountDisabled', { keepChanges: true });
   const token = await startSession(trx, user.id, {
     random: deps.random,

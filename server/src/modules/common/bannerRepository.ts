@@ -8,7 +8,21 @@ export async function listBanners(
   return db
     .selectFrom('banners')
     .select(['notice_id', 'image'])
+    .where('placement', '=', 'home')
     .orderBy('sort')
     .orderBy('id')
     .execute();
+}
+
+/** The paradise screen's banner: the first of its placement. */
+export async function paradiseBanner(
+  db: Kysely<Database>,
+): Promise<Pick<Selectable<BannersTable>, 'notice_id' | 'image'> | undefined> {
+  return db
+    .selectFrom('banners')
+    .select(['notice_id', 'image'])
+    .where('placement', '=', 'paradise')
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst();
 }

@@ -1,6 +1,6 @@
 import { endpoints } from '@liwu/protocol';
 import { endpointFamily, handle } from '../../http/route';
-import { listBanners } from './banners';
+import { listBanners, readBannerDetail } from './banners';
 import { getContract } from './getContract';
 import { timeText } from '../../timeText';
 import { value } from './value';
@@ -12,6 +12,7 @@ export default endpointFamily([
   handle(common.value, value),
   handle(common.getContract, getContract),
   handle(common.getBannerList, listBanners),
+  handle(common.getBannerDetail, readBannerDetail),
   handle(common.getCurrentDate, async ({ deps }) =>
     timeText(deps.clock.now(), deps.config.timeZone),
   ),

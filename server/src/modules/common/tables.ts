@@ -17,6 +17,8 @@ export interface BannersTable {
   notice_id: number;
   image: string;
   sort: number;
+  /** "home" for the home carousel, "paradise" for the paradise screen's one banner. */
+  placement: Generated<string>;
 }
 
 export interface CommonTables {

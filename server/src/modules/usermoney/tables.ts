@@ -4,11 +4,22 @@ import type { GamePropType, TransferAsset } from '@liwu/protocol';
 // The partner games' items and the transfers between users; part of the service's `Database`.
 // What a user holds of an item is the ledger's balance of `game_item:<id>`.
 
+/** A partner application: a game whose items users hold, or another tile of the paradise screen. */
 export interface PartnerGamesTable {
   id: number;
   application_name: string;
   logo: string;
   sort: number;
+  /** Null until the partner is given one; without it no code is issued for the game. */
+  client_id: string | null;
+  /** 1 web game, 2 the lucky-gear lottery, anything else a tile that does nothing. */
+  type: Generated<number>;
+  /** 0 open. */
+  enable: Generated<number>;
+  /** The game's address; its one-time code is appended as it is. */
+  url: Generated<string>;
+  /** SHA-256 (hex) of the partner's client secret; null cannot exchange codes. */
+  client_secret_hash: string | null;
 }
 
 export interface GamePropsTable {

@@ -29,7 +29,12 @@ const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driverPath);
 const file = new SQLite(workerData.databaseFile);
 file.pragma('busy_timeout = 5000');
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    file.close();
+    parentPort.close();
+    return;
+  }
   try {
     parentPort.postMessage({ row: file.pragma('wal_checkpoint(PASSIVE)')[0] });
   } catch (error) {
@@ -40,11 +45,16 @@ parentPort.on('message', () => {
 
 type Reply = { row: CheckpointRow; error?: undefined } | { error: string };
 
+type Checkpoint = () => Promise<CheckpointRow>;
+
+/** The thread of each database file that has one. */
+const threads = new Map<string, Checkpoint>();
+
 /**
  * A thread with a connection of its own that checkpoints on request: copying the WAL and
  * syncing the database file stall the event loop for milliseconds otherwise.
  */
-function startThread(databaseFile: string, onEnd: () => void) {
+function startThread(databaseFile: string): Checkpoint {
   const worker = new Worker(checkpointThread, {
     eval: true,
     workerData: {
@@ -59,24 +69,33 @@ function startThread(databaseFile: string, onEnd: () => void) {
     const next = waiting.shift();
     if (reply.error === undefined) next?.resolve(reply.row);
     else next?.reject(new Error(`checkpoint failed: ${reply.error}`));
-    if (waiting.length === 0) idle = setTimeout(() => void worker.terminate(), idleEndMs).unref();
+    if (waiting.length > 0) return;
+    idle = setTimeout(() => {
+      leave();
+      // Closed by the thread itself, so SQLite lets go of the file in order.
+      worker.postMessage('close');
+    }, idleEndMs).unref();
   });
-  const end = (error: Error) => {
-    onEnd();
-    waiting.splice(0).forEach((w) => w.reject(error));
-  };
-  worker.on('error', end);
-  worker.on('exit', () => end(new Error('the checkpoint thread ended')));
-  return (): Promise<CheckpointRow> => {
+  const checkpoint: Checkpoint = () => {
     clearTimeout(idle);
     return new Promise((resolve, reject) => {
       waiting.push({ resolve, reject });
       worker.postMessage('checkpoint');
     });
   };
+  // The next checkpoint of the file starts a thread of its own.
+  const leave = () => {
+    if (threads.get(databaseFile) === checkpoint) threads.delete(databaseFile);
+  };
+  const end = (error: Error) => {
+    leave();
+    waiting.splice(0).forEach((w) => w.reject(error));
+  };
+  worker.on('error', end);
+  worker.on('exit', () => end(new Error('the checkpoint thread ended')));
+  threads.set(databaseFile, checkpoint);
+  return checkpoint;
 }
-
-const threads = new Map<string, () => Promise<CheckpointRow>>();
 
 async function databaseFileOf(db: Kysely<Database>): Promise<string> {
   const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
@@ -91,11 +110,7 @@ async function databaseFileOf(db: Kysely<Database>): Promise<string> {
  */
 export async function checkpointWal(db: Kysely<Database>): Promise<WalState> {
   const databaseFile = await databaseFileOf(db);
-  let checkpoint = threads.get(databaseFile);
-  if (!checkpoint) {
-    checkpoint = startThread(databaseFile, () => threads.delete(databaseFile));
-    threads.set(databaseFile, checkpoint);
-  }
+  const checkpoint = threads.get(databaseFile) ?? startThread(databaseFile);
   const row = await checkpoint();
   return { walPages: Math.max(0, row.log), copiedPages: Math.max(0, row.checkpointed) };
 }

@@ -11,8 +11,12 @@ import uploadRoutes from './modules/common/upload/routes';
 import flashCardRoutes from './modules/flashCard/routes';
 import metaDetailVerifyRoutes from './modules/metaDetailVerify/routes';
 import miningRoutes from './modules/mining/routes';
+import oauthRoutes from './modules/oauth/routes';
+import oauthTokenRoutes from './modules/oauth/tokenRoutes';
 import sandboxRoutes from './modules/sandbox/routes';
 import shopRoutes from './modules/shop/routes';
+import demoGameRoutes from './modules/tavro/demoGame';
+import tavroRoutes from './modules/tavro/routes';
 import sysnoticeRoutes from './modules/sysnotice/routes';
 import inviteRoutes from './modules/invite/routes';
 import usermoneyRoutes from './modules/usermoney/routes';
@@ -80,6 +84,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     metaDetailVerifyRoutes,
     usermoneyRoutes,
     miningRoutes,
+    tavroRoutes,
+    oauthRoutes,
     sysnoticeRoutes,
     inviteRoutes,
   ]) {
@@ -88,6 +94,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // The sandbox pays without a provider, so it exists only where no real money is taken.
   if (config.demoMode) await app.register(sandboxRoutes);
   await app.register(paymentNotifyRoutes);
+  await app.register(oauthTokenRoutes);
+  // The demo partner game is demo content, like the sandbox.
+  if (config.demoMode) await app.register(demoGameRoutes);
   await app.register(uploadRoutes);
   await app.register(staticFiles, {
     picturesDir: config.picturesDir,

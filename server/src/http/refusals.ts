@@ -98,6 +98,7 @@ export const refusals = {
   alipayAuthFailed: { code: 400, msg: '支付宝授权失败' },
   noticeNotFound: { code: 404, msg: '消息不存在或已撤回' },
   inviterNotFound: { code: 404, msg: '邀请码无效' },
+  partnerNotFound: { code: 404, msg: '应用不存在' },
   internal: { code: 500, msg: '服务繁忙，请稍后再试' },
 } as const satisfies Record<string, RefusalKind>;
 

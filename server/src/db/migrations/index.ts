@@ -11,6 +11,7 @@ import * as requestKeys from './0031_request_keys';
 import * as invitation from './0040_invitation';
 import * as sysNotices from './0041_sys_notices';
 import * as niceUserCode from './0042_nice_user_code';
+import * as partnerApps from './0050_partner_apps';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0040_invitation': invitation,
   '0041_sys_notices': sysNotices,
   '0042_nice_user_code': niceUserCode,
+  '0050_partner_apps': partnerApps,
 };

@@ -28,6 +28,7 @@ export {
   type ReplyOf,
 } from './endpoint';
 export { allEndpoints, demoEndpoints, endpoints, type EndpointFamily } from './endpoints/index';
+export { MINING_FRIEND_TAB, MINING_FRIEND_TYPE } from './endpoints/mining';
 export { PLEDGE_GRADES } from './endpoints/pledge';
 export {
   isPhysicalGoods,

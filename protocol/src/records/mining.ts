@@ -74,3 +74,44 @@ export interface PledgeOrder {
   /** Whole days the field still runs; 0 once it has ended. */
   remainDays: number;
 }
+
+/** One team-mate, a row of GET /api/mining/getMiningFriend. */
+export interface MiningFriend {
+  /** The paging cursor: the last row's value is the next request's `lastId`. */
+  userId: number;
+  headPhoto: string;
+  nickName: string;
+  /** 1 real-name verified ("valid"), 0 not. */
+  realNameStatus: number;
+  /** When the team-mate joined, "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  /** Gems the team-mate's own cards and mine fields have mined, a decimal text. */
+  totalPerformance: string;
+  /** Cards mining now. */
+  usedCardCounts: number;
+  unusedCardCounts: number;
+  /** Gems this team-mate's mining has paid the user, a decimal text. */
+  directReferralEarnings: string;
+}
+
+/** The user's own inviter, as the team screens show them. */
+export interface MiningCaptain {
+  headPhoto: string;
+  nickName: string;
+}
+
+/** Data of GET /api/mining/getMiningFriend: one page, in the list its selector names. */
+export interface MiningFriendPage {
+  /** Team 1, the users the user invited directly. */
+  directlyPushFriendList: MiningFriend[];
+  /** Team-mates further down. */
+  otherFriendList: MiningFriend[];
+  /** Absent for a user nobody invited. */
+  superiorUser?: MiningCaptain;
+}
+
+/** Data of GET /api/mining/getMiningFriendCount. */
+export interface MiningFriendCount {
+  directlyPushFriendCount: number;
+  otherFriendCount: number;
+}

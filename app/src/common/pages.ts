@@ -172,7 +172,12 @@ export const PAGES: readonly PageEntry[] = [
   },
   { route: 'pages/update/update', title: '热更新' },
   { route: 'pages/update/game', title: '游戏' },
-  { route: 'pages/update/game_web', title: '游戏', native: true },
+  {
+    route: 'pages/update/game_web',
+    title: '游戏',
+    native: true,
+    view: () => import('../pages/update/game_web.vue'),
+  },
   { route: 'pages/update/renzheng', title: '实名认证' },
   { route: 'pages/update/ios', title: '' },
   { route: 'pages/update/qiantao', title: '', native: true },

@@ -46,6 +46,25 @@ function inlineFontsOnly(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font comes inline in its CSS: 34 KB that a screen with an icon waits for before it
+ * paints. As a file of its own it is fetched once a glyph is drawn, and then cached for good.
+ */
+function iconFontAsFile(): Plugin {
+  const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  return {
+    name: 'liwu-icon-font-as-file',
+    apply: 'build',
+    transform(code, id) {
+      const font = id.endsWith('/vant/es/icon/index.css') ? inlineFont.exec(code)?.[1] : undefined;
+      if (!font) return;
+      const source = Buffer.from(font, 'base64');
+      const file = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source });
+      return code.replace(inlineFont, `url(__VITE_ASSET__${file}__)`);
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   base: './',
@@ -62,6 +81,7 @@ export default defineConfig({
     }),
     devRuntimeConfig(),
     inlineFontsOnly(),
+    iconFontAsFile(),
     // Served as they are when the browser accepts them; the page itself is written per service.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/index\.html$/] }),
   ],

@@ -13,25 +13,13 @@ import { getList } from '../../common/getList';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import { SCREEN_PARAMS } from '../../common/screenParams';
+import type { GuideView } from '../../components/mining-guide';
 import { createMinesBlock } from './mines';
 
 /** The balances are asked for this long after the other reads of a show. */
 export const BALANCES_DELAY_MS = 500;
 /** A launch lock reopens this long after the authorisation reply. */
 export const LAUNCH_LOCK_MS = 1500;
-
-/** 1 = team mining pictures, 2 = mine-field mining pictures. */
-export type GuideView = 1 | 2;
-
-export const GUIDES: readonly { view: GuideView; caption: string; pictures: readonly string[] }[] =
-  [
-    {
-      view: 1,
-      caption: '组队挖矿',
-      pictures: ['如何组队挖宝石', '队友如何挖宝石', '我的柚柚挖宝石', '初阶队伍玩法'],
-    },
-    { view: 2, caption: '矿场挖矿', pictures: ['什么是矿场?', '在宝石矿场挖矿?'] },
-  ];
 
 const PARTNER_GAME = 1;
 const LOTTERY = 2;

@@ -1,0 +1,1 @@
+export { default as MinePanel } from './MinePanel.vue';

@@ -1,0 +1,2 @@
+export { default as MinerFigures } from './MinerFigures.vue';
+export type { MinerKind } from './types';

@@ -1,0 +1,2 @@
+export { default as MiningGuide } from './MiningGuide.vue';
+export type { GuideView } from './types';

@@ -1,0 +1,1 @@
+export { default as PartnerApps } from './PartnerApps.vue';

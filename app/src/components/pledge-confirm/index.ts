@@ -1,0 +1,1 @@
+export { default as PledgeConfirm } from './PledgeConfirm.vue';

@@ -101,7 +101,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(staticFiles, {
     picturesDir: config.picturesDir,
     appDir: config.appDir,
-    clientConfig: { serverPublicKey: deps.serverPublicKey, demoMode: config.demoMode },
+    clientConfig: {
+      serverPublicKey: deps.serverPublicKey,
+      demoMode: config.demoMode,
+      downloadSiteURL: config.downloadSiteURL,
+    },
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -48,6 +48,11 @@ export interface Config {
   orderPaymentWindowSeconds: number;
   /** The zone that times shown to users (order times, the service date) are written in. */
   timeZone: string;
+  /**
+   * Where an invitation link leads, without a trailing "/"; the empty text is this service's own
+   * download page, which the client addresses by the origin it was loaded from.
+   */
+  downloadSiteURL: string;
   /** Which proxies may name the client's address in X-Forwarded-For; false trusts none. */
   trustProxy: boolean | number | string;
   /** Largest picture file an upload may carry. */
@@ -134,6 +139,14 @@ function smsProvider(env: NodeJS.ProcessEnv, demoMode: boolean): SmsProviderName
   return choice<SmsProviderName>(env, 'SMS_PROVIDER', ['log', 'http'], 'log');
 }
 
+function downloadSiteURL(env: NodeJS.ProcessEnv): string {
+  const url = text(env, 'DOWNLOAD_SITE_URL', '').replace(/\/+$/, '');
+  if (url !== '' && !(URL.canParse(url) && /^https?:$/.test(new URL(url).protocol))) {
+    throw new Error(`DOWNLOAD_SITE_URL must be an http or https address, got "${url}"`);
+  }
+  return url;
+}
+
 function smsGateway(env: NodeJS.ProcessEnv): SmsGatewaySettings {
   const reason = 'when SMS_PROVIDER=http';
   const url = required(env, 'SMS_GATEWAY_URL', reason);
@@ -183,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: env.WORKERS === 'auto' ? availableParallelism() : integer(env, 'WORKERS', 1),
     orderPaymentWindowSeconds: integer(env, 'ORDER_PAYMENT_WINDOW_SECONDS', 180),
     timeZone: timeZone(env),
+    downloadSiteURL: downloadSiteURL(env),
     trustProxy: trustProxy(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024),
     payPasswordMemoryKiB: integer(env, 'PAY_PASSWORD_ARGON2_MEMORY_KIB', 19456, 8),

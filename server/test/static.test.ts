@@ -18,11 +18,18 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>app</title></head><body></body></html>',
   );
   writeFileSync(path.join(appDir, 'main.js'), 'export {};');
+  mkdirSync(path.join(appDir, 'download'));
+  writeFileSync(
+    path.join(appDir, 'download', 'index.html'),
+    '<!doctype html><html><head><title>download</title></head><body></body></html>',
+  );
   mkdirSync(path.join(appDir, 'assets'));
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), script);
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(script));
-  server = await startTestServer({ config: { appDir } });
+  server = await startTestServer({
+    config: { appDir, downloadSiteURL: 'https://get.example.test' },
+  });
 
   const { dataDir, picturesDir } = server.config;
   mkdirSync(path.join(picturesDir, 'avatar'), { recursive: true });
@@ -118,19 +125,31 @@ describe('the client', () => {
       expect(configOf(response.body)).toEqual({
         serverPublicKey: testKeys.publicKeyBase64,
         demoMode: false,
+        downloadSiteURL: 'https://get.example.test',
       });
     },
   );
+
+  it('serves the download page with the same settings at /download/ alone', async () => {
+    const response = await fetchRaw('/download/');
+    expect(response.body).toContain('<title>download</title>');
+    expect(configOf(response.body)).toMatchObject({ serverPublicKey: testKeys.publicKeyBase64 });
+    expect((await fetchRaw('/download')).headers.location).toBe('/download/');
+    // Unrendered, it would reach the browser without the key to seal with.
+    expect((await fetchRaw('/download/index.html')).body).toContain('<title>app</title>');
+  });
 
   it('keeps the settings inside their attribute whatever they hold', () => {
     const html = renderClientPage('<head></head>', {
       serverPublicKey: '"><script>alert(1)</script>&amp;',
       demoMode: true,
+      downloadSiteURL: '',
     });
     expect(html).not.toContain('<script>');
     expect(configOf(html)).toEqual({
       serverPublicKey: '"><script>alert(1)</script>&amp;',
       demoMode: true,
+      downloadSiteURL: '',
     });
   });
 

@@ -1,7 +1,7 @@
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { mkdirSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../config';
 
@@ -11,6 +11,8 @@ export interface ClientConfig {
   serverPublicKey: string;
   /** Whether WeChat sign-in goes through the sandbox sheet. */
   demoMode: boolean;
+  /** Where invitation links lead; empty for the download page below. */
+  downloadSiteURL: string;
 }
 
 export interface StaticFilesOptions {
@@ -82,6 +84,19 @@ async function pictures(app: FastifyInstance, picturesDir: string): Promise<void
   });
 }
 
+const downloadPageFile = 'download/index.html';
+
+/** The page an invitation link opens, built beside the client, with the same settings. */
+async function downloadPage(app: FastifyInstance, appDir: string, clientConfig: ClientConfig) {
+  const file = path.join(appDir, downloadPageFile);
+  if (!existsSync(file)) return;
+  const page = renderClientPage(readFileSync(file, 'utf8'), clientConfig);
+  app.get('/download', (_request, reply) => reply.redirect('/download/'));
+  app.get('/download/', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+  );
+}
+
 async function client(app: FastifyInstance, appDir: string, clientConfig: ClientConfig) {
   const page = renderClientPage(
     readFileSync(path.join(appDir, 'index.html'), 'utf8'),
@@ -93,6 +108,7 @@ async function client(app: FastifyInstance, appDir: string, clientConfig: Client
   });
   app.get('/', (_request, reply) => reply.sendClientPage());
   app.get('/index.html', (_request, reply) => reply.sendClientPage());
+  await downloadPage(app, appDir, clientConfig);
   // The build does not change while the service runs: one route per file, found at start.
   await app.register(fastifyStatic, {
     root: appDir,
@@ -101,7 +117,7 @@ async function client(app: FastifyInstance, appDir: string, clientConfig: Client
     index: false,
     decorateReply: false,
     preCompressed: true,
-    globIgnore: ['index.html', '**/*.br', '**/*.gz'],
+    globIgnore: ['index.html', downloadPageFile, '**/*.br', '**/*.gz'],
     setHeaders: (reply, file) => {
       // Vite names these files by their content hash.
       if (isInside(assetsDir, file)) reply.header('cache-control', hashedAssetCache);

@@ -11,6 +11,7 @@ import uploadRoutes from './modules/common/upload/routes';
 import flashCardRoutes from './modules/flashCard/routes';
 import metaDetailVerifyRoutes from './modules/metaDetailVerify/routes';
 import miningRoutes from './modules/mining/routes';
+import pledgeRoutes from './modules/pledge/routes';
 import oauthRoutes from './modules/oauth/routes';
 import oauthTokenRoutes from './modules/oauth/tokenRoutes';
 import sandboxRoutes from './modules/sandbox/routes';
@@ -84,6 +85,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     metaDetailVerifyRoutes,
     usermoneyRoutes,
     miningRoutes,
+    pledgeRoutes,
     tavroRoutes,
     oauthRoutes,
     sysnoticeRoutes,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { parseGemText } from './modules/usermoney/gems';
 
 /** Where SMS codes go: the log (a trial or demo) or an HTTP gateway; none outside demo mode unless chosen. */
 export type SmsProviderName = 'log' | 'http';
@@ -67,10 +68,37 @@ export interface Config {
   payPasswordLockMs: number;
   /** Days a card mines once mining starts with it. */
   miningCardDays: number;
+  /** One mining period; the engine pays each period once it has ended. */
+  miningPeriodMs: number;
+  /** Gems, in millionths, one card in mining yields a day. */
+  miningCardOutputPerDay: number;
+  /** Percent of a card's output paid to its owner's inviter (team 1). */
+  miningDirectPercent: number;
+  /** Percent paid two levels up, once that user has advanced mining. */
+  miningIndirectPercent: number;
+  /** Percent paid three to ten levels up, once that user has advanced mining. */
+  miningTeamPercent: number;
+  /** Gems, in millionths, team 1 must mine for a user before the level chain goes on. */
+  miningAdvancedEnableGems: number;
+  /** Targets of the conditions of levels 2 to 9: two amounts of gems in millionths, then counts. */
+  miningLevelTargets: readonly number[];
+  /** The mine-field offers, grade 1 to 4. */
+  mineFields: readonly MineFieldSetting[];
   /** How often the process that runs the periodic jobs checks the ledger. */
   ledgerCheckMs: number;
   /** How long a partner game's one-time code may be exchanged. */
   authorizationCodeTtlMs: number;
+}
+
+export interface MineFieldSetting {
+  grade: number;
+  /** Cards pledged. */
+  num: number;
+  /** Gems pledged, in millionths. */
+  amount: number;
+  days: number;
+  /** Gems, in millionths, the field yields a day. */
+  outputPerDay: number;
 }
 
 // The sources (server/src) and the built service (server/dist) both sit two folders down.
@@ -162,6 +190,56 @@ function smsGateway(env: NodeJS.ProcessEnv): SmsGatewaySettings {
   };
 }
 
+function gems(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
+  const raw = text(env, name, fallback);
+  try {
+    return parseGemText(raw);
+  } catch {
+    throw new Error(`${name} must be an amount of gems such as 0.5, got "${raw}"`);
+  }
+}
+
+/** Comma-separated parts, each checked by `parse`; any bad part names the setting. */
+function list<T>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: string,
+  count: number,
+  parse: (part: string, index: number) => T,
+): T[] {
+  const raw = text(env, name, fallback);
+  const parts = raw.split(',').map((part) => part.trim());
+  try {
+    if (parts.length !== count) throw new Error();
+    return parts.map(parse);
+  } catch {
+    throw new Error(`${name} must hold ${count} comma-separated entries, got "${raw}"`);
+  }
+}
+
+function positive(part: string): number {
+  const value = Number(part);
+  if (!/^\d+$/.test(part) || !Number.isSafeInteger(value) || value < 1) throw new Error();
+  return value;
+}
+
+/** Level targets: the first two in gems, the rest counts of team-mates. */
+const levelTarget = (part: string, index: number) =>
+  index < 2 ? parseGemText(part) : positive(part);
+
+/** "cards:gems:days:gems a day", one entry per grade. */
+function mineField(part: string, index: number): MineFieldSetting {
+  const [num, amount, days, outputPerDay, ...rest] = part.split(':');
+  if (rest.length > 0 || outputPerDay === undefined) throw new Error();
+  return {
+    grade: index + 1,
+    num: positive(num!),
+    amount: parseGemText(amount!),
+    days: positive(days!),
+    outputPerDay: parseGemText(outputPerDay),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const defaultAppDir = path.join(repoRoot, 'app', 'dist');
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', 'data'));
@@ -204,6 +282,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordHashQueue: integer(env, 'PAY_PASSWORD_HASH_QUEUE', 32, 0),
     payPasswordLockMs: integer(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) * 60_000,
     miningCardDays: integer(env, 'MINING_CARD_DAYS', 30),
+    // A demo shows output within minutes; a real service pays once a day.
+    miningPeriodMs: seconds(env, 'MINING_PERIOD_SECONDS', demoMode ? 60 : 86_400),
+    miningCardOutputPerDay: gems(env, 'MINING_CARD_OUTPUT_PER_DAY', '0.5'),
+    miningDirectPercent: integer(env, 'MINING_DIRECT_PERCENT', 10, 0),
+    miningIndirectPercent: integer(env, 'MINING_INDIRECT_PERCENT', 5, 0),
+    miningTeamPercent: integer(env, 'MINING_TEAM_PERCENT', 2, 0),
+    miningAdvancedEnableGems: gems(env, 'MINING_ADVANCED_ENABLE_GEMS', '100'),
+    miningLevelTargets: list(
+      env,
+      'MINING_LEVEL_TARGETS',
+      '500,2000,5,20,10,50,20,100',
+      8,
+      levelTarget,
+    ),
+    mineFields: list(
+      env,
+      'MINE_FIELDS',
+      '1:100:30:4,3:300:30:13,5:500:30:23,10:1000:30:50',
+      4,
+      mineField,
+    ),
     ledgerCheckMs: integer(env, 'LEDGER_CHECK_MINUTES', 60) * 60_000,
     authorizationCodeTtlMs: seconds(env, 'AUTHORIZATION_CODE_TTL_SECONDS', 300),
   };

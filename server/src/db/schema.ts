@@ -6,6 +6,8 @@ import type { CommonTables } from '../modules/common/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
 import type { UploadTables } from '../modules/common/upload/tables';
 import type { LotteryTables } from '../modules/lottery/tables';
+import type { MiningTables } from '../modules/mining/tables';
+import type { PledgeTables } from '../modules/pledge/tables';
 import type { OAuthTables } from '../modules/oauth/tables';
 import type { RealNameTables } from '../modules/metaDetailVerify/tables';
 import type { ShopTables } from '../modules/shop/tables';
@@ -31,6 +33,8 @@ export interface Database
     AssetTables,
     PayPasswordTables,
     LotteryTables,
+    MiningTables,
+    PledgeTables,
     SysNoticeTables,
     RealNameTables,
     UploadTables,

@@ -7,9 +7,17 @@ export { oldestCards } from './repository';
 
 /**
  * Only an unused card can be given away or put to work. An unpaid order holds the cards it is
- * priced in; a destroyed card stays in its owner's cabinet but no longer counts in the balance.
+ * priced in; a mine field holds the cards pledged to it and gives them back unused; a destroyed
+ * card stays in its owner's cabinet but no longer counts in the balance.
  */
-export type FlashCardState = 'unused' | 'mining' | 'used' | 'expired' | 'held' | 'destroyed';
+export type FlashCardState =
+  | 'unused'
+  | 'mining'
+  | 'used'
+  | 'expired'
+  | 'held'
+  | 'pledged'
+  | 'destroyed';
 
 const card = 'flash_card';
 

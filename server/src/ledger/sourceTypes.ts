@@ -25,6 +25,8 @@ export const sourceTypes = {
   orderRelease: { value: 19, caption: '订单超时退还' },
   paymentReceived: { value: 20, caption: '支付到账' },
   paymentRefundDue: { value: 21, caption: '支付待退款' },
+  mineFieldOutput: { value: 22, caption: '矿场产出' },
+  miningEnd: { value: 23, caption: '挖矿结束' },
 } as const satisfies Record<string, { value: number; caption: string }>;
 
 export type SourceTypeName = keyof typeof sourceTypes;

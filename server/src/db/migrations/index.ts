@@ -10,9 +10,10 @@ import * as ledgerDoor from './0030_ledger_door';
 import * as requestKeys from './0031_request_keys';
 import * as invitation from './0040_invitation';
 import * as sysNotices from './0041_sys_notices';
-import * as miningTeams from './0053_mining_teams';
 import * as niceUserCode from './0042_nice_user_code';
 import * as partnerApps from './0050_partner_apps';
+import * as mining from './0051_mining';
+import * as miningTeams from './0053_mining_teams';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -27,7 +28,8 @@ export const migrations: Record<string, Migration> = {
   '0031_request_keys': requestKeys,
   '0040_invitation': invitation,
   '0041_sys_notices': sysNotices,
-  '0053_mining_teams': miningTeams,
   '0042_nice_user_code': niceUserCode,
   '0050_partner_apps': partnerApps,
+  '0051_mining': mining,
+  '0053_mining_teams': miningTeams,
 };

@@ -1,15 +1,15 @@
 import { CARD_GROUP, type CardAsset, type CardGroup, type endpoints } from '@liwu/protocol';
 import type { Call } from '../../http/route';
 import type { FlashCardState } from '../../ledger/flashCards';
+import { pledgesOfCards } from '../pledge/repository';
+import { daysLeft } from '../pledge/summary';
 import { receivedCards } from '../usermoney/repository';
 import * as cards from './repository';
 
-const dayMs = 86_400_000;
-
-/** The states each cabinet group lists; a card an unpaid order holds counts as in use. */
+/** The states each cabinet group lists; a card an unpaid order or a mine field holds counts as in use. */
 export const statesOfGroup: Record<CardGroup, readonly FlashCardState[]> = {
   [CARD_GROUP.unused]: ['unused'],
-  [CARD_GROUP.inUse]: ['mining', 'used', 'held'],
+  [CARD_GROUP.inUse]: ['mining', 'used', 'held', 'pledged'],
   [CARD_GROUP.expired]: ['expired'],
   [CARD_GROUP.destroyed]: ['destroyed'],
 };
@@ -39,11 +39,11 @@ export async function readCardAssets({
     offset: (pageIndex - 1) * pageSize,
     limit: pageSize,
   });
-  const gifts = await receivedCards(
-    db,
-    userId,
-    rows.map((row) => row.id),
-  );
+  const ids = rows.map((row) => row.id);
+  const [gifts, pledges] = await Promise.all([
+    receivedCards(db, userId, ids),
+    pledgesOfCards(db, ids),
+  ]);
   return rows.map((row) => ({
     id: row.id,
     mainImage: row.image ?? '',
@@ -52,9 +52,11 @@ export async function readCardAssets({
     orderType: gifts.has(row.id) ? 1 : 0,
     orderStatus: orderStatusOf(row.state),
     type: row.state === 'mining' ? 1 : 0,
-    pledgeOrderNo: 0,
-    remainDays:
-      row.mining_ends_at === null ? 0 : Math.max(0, Math.ceil((row.mining_ends_at - now) / dayMs)),
+    pledgeOrderNo: pledges.get(row.id)?.pledgeId ?? 0,
+    remainDays: daysLeft(
+      (row.state === 'pledged' ? pledges.get(row.id)?.endsAt : row.mining_ends_at) ?? now,
+      now,
+    ),
     isSelected: false,
   }));
 }

@@ -30,6 +30,7 @@ interface Shot {
 }
 
 const plan = JSON.parse(process.argv[2]!) as LoadPlan;
+const pacedWarmUpSeconds = 1;
 
 function shots(): () => Shot {
   if (!plan.sealed) return () => ({ method: 'GET', headers: plan.headers ?? {} });
@@ -66,21 +67,27 @@ async function flatOut(nextShot: () => Shot): Promise<LoadFigures> {
 async function paced(nextShot: () => Shot, rate: number): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: plan.connections });
   const url = new URL(plan.url);
-  const total = Math.round(rate * plan.durationSeconds);
+  const total = Math.round(rate * (pacedWarmUpSeconds + plan.durationSeconds));
   const latenciesMs: number[] = [];
+  let answered = 0;
   let failures = 0;
   const start = performance.now() + ((plan.phase ?? 0) * 1000) / rate;
   // Request i is due at start + i periods, and fires on the first tick at or after that.
   const dueAt = (i: number) => start + (i * 1000) / rate;
+  // The first second opens the connections and warms this process up, so it is not counted.
+  const countedFrom = dueAt(Math.round(rate * pacedWarmUpSeconds));
   await new Promise<void>((finished) => {
     let sent = 0;
-    const settle = () => latenciesMs.length + failures === total && finished();
+    const settle = () => answered + failures === total && finished();
     const fire = (dueAt: number) => {
       const shot = nextShot();
       const req = request(url, { agent, method: shot.method, headers: shot.headers }, (res) => {
         if (res.statusCode !== 200) failures++;
         res.resume().on('end', () => {
-          if (res.statusCode === 200) latenciesMs.push(performance.now() - dueAt);
+          if (res.statusCode === 200) {
+            answered++;
+            if (dueAt >= countedFrom) latenciesMs.push(performance.now() - dueAt);
+          }
           settle();
         });
       });
@@ -99,7 +106,7 @@ async function paced(nextShot: () => Shot, rate: number): Promise<LoadFigures> {
   agent.destroy();
   latenciesMs.sort((a, b) => a - b);
   return {
-    rps: latenciesMs.length / ((performance.now() - start) / 1000),
+    rps: answered / ((performance.now() - start) / 1000),
     p99Ms: latenciesMs[Math.floor(latenciesMs.length * 0.99)] ?? Infinity,
     failures,
   };

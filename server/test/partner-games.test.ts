@@ -111,6 +111,12 @@ describe('one-time codes', () => {
     expect(await exchange('first', code)).toEqual(refused);
   });
 
+  it('gives its user to one of two exchanges sent at once', async () => {
+    const code = await codeFor('first');
+    const answers = await Promise.all([exchange('first', code), exchange('first', code)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+  });
+
   it('refuses a wrong secret the same way and leaves the code for its partner', async () => {
     const code = await codeFor('first');
     expect(await exchange('first', code, partners.second.secret)).toEqual(refused);

@@ -27,10 +27,10 @@ export const MINE_VIEWS: readonly { view: MineView; heading: string }[] = [
   { view: 1, heading: '栗坞矿山' },
   { view: 2, heading: '栗坞矿场' },
 ];
-export const MINING_LEVELS: readonly { level: MiningLevel; caption: string }[] = [
-  { level: 1, caption: '初级' },
-  { level: 2, caption: '中级' },
-  { level: 3, caption: '高级' },
+export const LEVEL_TABS: readonly { name: MiningLevel; title: string }[] = [
+  { name: 1, title: '初级' },
+  { name: 2, title: '中级' },
+  { name: 3, title: '高级' },
 ];
 /** The mine-field sizes as this screen names them. */
 export const PLEDGE_SIZES: Readonly<Record<PledgeGrade, string>> = {
@@ -39,6 +39,7 @@ export const PLEDGE_SIZES: Readonly<Record<PledgeGrade, string>> = {
   3: '大型',
   4: '超大型',
 };
+export const SIZE_TABS = PLEDGE_GRADES.map((name) => ({ name, title: PLEDGE_SIZES[name] }));
 
 /** At most this many miner figures per panel; the intermediate panel has room for fewer. */
 export const FIGURE_CAPS = { beginner: 5, intermediate: 4, advanced: 5, field: 5 } as const;

@@ -38,6 +38,8 @@ interface VariantSetting {
   /** The user's own captain, above team 1. */
   captain: boolean;
   columns: readonly [string, string, string];
+  /** A gem icon before the last value. */
+  gemCell: boolean;
 }
 
 const VARIANTS: Record<MiningTeamVariant, VariantSetting> = {
@@ -50,6 +52,7 @@ const VARIANTS: Record<MiningTeamVariant, VariantSetting> = {
     progress: true,
     captain: false,
     columns: ['队长昵称', '已挖宝石', '使用中/未使用'],
+    gemCell: false,
   },
   team2: {
     type: MINING_FRIEND_TYPE.byTab,
@@ -60,6 +63,7 @@ const VARIANTS: Record<MiningTeamVariant, VariantSetting> = {
     progress: false,
     captain: true,
     columns: ['队长昵称', '已挖宝石', '使用中/未使用'],
+    gemCell: false,
   },
   team1: {
     type: MINING_FRIEND_TYPE.team1,
@@ -70,6 +74,7 @@ const VARIANTS: Record<MiningTeamVariant, VariantSetting> = {
     progress: false,
     captain: false,
     columns: ['昵称', '使用中/未使用', '为我挖宝石'],
+    gemCell: false,
   },
   advanced: {
     type: MINING_FRIEND_TYPE.advanced,
@@ -80,6 +85,7 @@ const VARIANTS: Record<MiningTeamVariant, VariantSetting> = {
     progress: false,
     captain: false,
     columns: ['昵称', '使用/未使用', '已挖宝石'],
+    gemCell: true,
   },
 };
 
@@ -139,7 +145,8 @@ export function createMiningTeamScreen(ctx: ScreenContext, variant: MiningTeamVa
     const { type } = setting;
     const tab = state.tab;
     const cursor = state.list.lastId === null ? {} : { lastId: state.list.lastId };
-    const input = type === MINING_FRIEND_TYPE.byTab ? { type, bizType: tab, ...cursor } : { type, ...cursor };
+    const input =
+      type === MINING_FRIEND_TYPE.byTab ? { type, bizType: tab, ...cursor } : { type, ...cursor };
     call(
       api,
       endpoints.mining.getMiningFriend,
@@ -164,9 +171,14 @@ export function createMiningTeamScreen(ctx: ScreenContext, variant: MiningTeamVa
   }
 
   function requestCounts(): void {
-    call(api, endpoints.mining.getMiningFriendCount, { type: MINING_FRIEND_TYPE.byTab }, (response) => {
-      if (isSuccess(response) && response.data) state.counts = response.data;
-    });
+    call(
+      api,
+      endpoints.mining.getMiningFriendCount,
+      { type: MINING_FRIEND_TYPE.byTab },
+      (response) => {
+        if (isSuccess(response) && response.data) state.counts = response.data;
+      },
+    );
   }
 
   function requestProgress(): void {
@@ -221,3 +233,5 @@ export function createMiningTeamScreen(ctx: ScreenContext, variant: MiningTeamVa
     back: () => nav.back(1),
   });
 }
+
+export type MiningTeamScreen = ReturnType<typeof createMiningTeamScreen>;

@@ -33,7 +33,7 @@ export function createPackageScreen(ctx: ScreenContext) {
     profile: {} as Partial<UserProfile>,
     /** The mine and mine-field introductions; held for the screens that show them. */
     contracts: { 1: '', 2: '' } as Record<1 | 2, string>,
-    hideTavroApplication: '' as unknown,
+    hideTavroApplication: '',
     authorizationCode: '',
     guideView: 1 as GuideView,
   });
@@ -61,7 +61,7 @@ export function createPackageScreen(ctx: ScreenContext) {
       if (isSuccess(response)) state.bannerImage = response.data?.image ?? '';
     });
     call(api, endpoints.common.value, { code: 'hide_tavro_application' }, (response) => {
-      if (isSuccess(response)) state.hideTavroApplication = response.data;
+      if (isSuccess(response)) state.hideTavroApplication = response.data ?? '';
     });
     getList(api, endpoints.tavro.tavroList, {}, (apps) => (state.apps = apps));
     mines.fetchLevel();

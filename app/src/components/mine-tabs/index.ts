@@ -1,0 +1,1 @@
+export { default as MineTabs } from './MineTabs.vue';

@@ -5,9 +5,10 @@ import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Logger } from './logging';
 import { maintenanceIntervals, startMaintenance } from './maintenance/schedule';
+import type { MiningSettings } from './modules/mining/rules';
 
 export interface ProcessRoleDeps {
-  config: Pick<Config, 'workers' | 'ledgerCheckMs'>;
+  config: Pick<Config, 'workers' | 'ledgerCheckMs'> & MiningSettings;
   db: Kysely<Database>;
   log: Logger;
 }
@@ -21,7 +22,7 @@ export interface ProcessRoleDeps {
 export async function takeProcessRole({ config, db, log }: ProcessRoleDeps): Promise<void> {
   if (cluster.isWorker) return;
   const stopMaintenance = startMaintenance(
-    { db, clock: systemClock, log },
+    { db, clock: systemClock, log, mining: config },
     { ...maintenanceIntervals, ledgerCheckMs: config.ledgerCheckMs },
   );
   if (config.workers === 1) return;

@@ -191,6 +191,16 @@ const acceptedWrites = new Map<
     },
   ],
   [
+    endpoints.pledge.loanOrderAction,
+    async (user) => {
+      const userId = await userIdOf(server, user.phone);
+      await givePayPassword(server, userId);
+      await issueCards(server, userId, 1);
+      await grantGems(server, userId, wholeGems(100));
+      return { id: 1, payPassword: md5('123456') };
+    },
+  ],
+  [
     endpoints.app.unBindPhoneNum,
     async (user) => {
       // A number can go only while WeChat still signs the user in.

@@ -1,8 +1,12 @@
+import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { reportLedger } from '../ledger/consistency';
 import type { Logger } from '../logging';
+import { runMiningEngine } from '../modules/mining/engine';
+import type { MiningSettings } from '../modules/mining/rules';
 import { closeExpiredOrders } from '../modules/shop/orders/lifecycle';
 import { checkpointWal, keepsWal } from './checkpoint';
 import { purgeExpired } from './purge';
@@ -13,6 +17,8 @@ export interface MaintenanceIntervals {
   closeOrdersMs: number;
   /** The `LEDGER_CHECK_MINUTES` setting. */
   ledgerCheckMs: number;
+  /** How often the mining engine looks for a period that has ended. */
+  miningMs: number;
 }
 
 /**
@@ -25,12 +31,15 @@ export const maintenanceIntervals: MaintenanceIntervals = {
   // Reading an order closes it too; the job gives back the stock of orders nobody looks at.
   closeOrdersMs: 15_000,
   ledgerCheckMs: 3_600_000,
+  miningMs: 60_000,
 };
 
 export interface MaintenanceDeps {
   db: Kysely<Database>;
   clock: Clock;
   log: Logger;
+  /** The mining rules; without them no mining job runs, as for a check of the other jobs alone. */
+  mining?: MiningSettings;
 }
 
 interface Job {
@@ -40,6 +49,24 @@ interface Job {
   run(): Promise<void>;
 }
 
+function miningJob(
+  { db, clock, log }: Omit<MaintenanceDeps, 'mining'>,
+  config: MiningSettings,
+  intervals: MaintenanceIntervals,
+): Job {
+  // The lease names this process, so that of several services on one database one pays.
+  const holder = `${hostname()}:${process.pid}:${randomUUID()}`;
+  return {
+    name: 'mining',
+    everyMs: Math.min(intervals.miningMs, config.miningPeriodMs),
+    atStart: true,
+    run: async () => {
+      const run = await runMiningEngine({ db, config, clock }, { holder });
+      if (run.posted > 0) log.info(run, 'paid mining output');
+    },
+  };
+}
+
 /**
  * Starts the service's periodic jobs: one process of the service runs them, whatever the number
  * of workers. The purge also runs at once, for rows that piled up while the service was down.
@@ -47,7 +74,7 @@ interface Job {
  * database can be closed after it.
  */
 export function startMaintenance(
-  { db, clock, log }: MaintenanceDeps,
+  { db, clock, log, mining }: MaintenanceDeps,
   intervals: MaintenanceIntervals = maintenanceIntervals,
 ): () => Promise<void> {
   const jobs: Job[] = [
@@ -73,6 +100,7 @@ export function startMaintenance(
       run: async () => void (await reportLedger(db, log)),
     },
   ];
+  if (mining) jobs.push(miningJob({ db, clock, log }, mining, intervals));
   if (keepsWal(db)) {
     let lastWalPages = 0;
     jobs.push({

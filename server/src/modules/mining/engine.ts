@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../../clock';
-import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import { cardStateLegs } from '../../ledger/flashCards';
 import { post } from '../../ledger/post';
@@ -10,11 +9,17 @@ import * as pledges from '../pledge/repository';
 import { miningCredit, periodCredits, type EngineOperation } from './credits';
 import { recomputeLevels } from './levels';
 import * as mining from './repository';
-import { ADVANCED_LEVEL, miningRules, perPeriod, type MiningRules } from './rules';
+import {
+  ADVANCED_LEVEL,
+  miningRules,
+  perPeriod,
+  type MiningRules,
+  type MiningSettings,
+} from './rules';
 
 export interface EngineDeps {
   db: Kysely<Database>;
-  config: Config;
+  config: MiningSettings;
   clock: Clock;
 }
 
@@ -170,7 +175,8 @@ export async function runMiningEngine(
     run.posted += await postAll(db, endings, options);
     run.cardsExpired = endings.filter((step) => step.sourceType === 'miningEnd').length;
     run.fieldsEnded = endings.length - run.cardsExpired;
-    run.levelsChanged = await recomputeLevels(db, rules, clock.now());
+    // Levels move only with what a pass pays or ends.
+    if (run.posted > 0) run.levelsChanged = await recomputeLevels(db, rules, clock.now());
     return run;
   } finally {
     await mining.releaseLease(db, holder);

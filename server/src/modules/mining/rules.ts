@@ -54,7 +54,21 @@ const measuresFromLevel2: readonly LevelMeasure[] = [
 export const perPeriod = (perDay: number, periodMs: number) =>
   Math.floor((perDay * periodMs) / dayMs);
 
-export function miningRules(config: Config): MiningRules {
+/** The settings the mining rules are made of. */
+export type MiningSettings = Pick<
+  Config,
+  | 'miningPeriodMs'
+  | 'miningCardDays'
+  | 'miningCardOutputPerDay'
+  | 'miningDirectPercent'
+  | 'miningIndirectPercent'
+  | 'miningTeamPercent'
+  | 'miningAdvancedEnableGems'
+  | 'miningLevelTargets'
+  | 'mineFields'
+>;
+
+export function miningRules(config: MiningSettings): MiningRules {
   return {
     periodMs: config.miningPeriodMs,
     cardMs: config.miningCardDays * dayMs,

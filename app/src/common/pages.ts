@@ -73,7 +73,11 @@ export const PAGES: readonly PageEntry[] = [
     view: () => import('../pages/home/KeywordList.vue'),
   },
   { route: 'pages/home/Energystation', title: '能量站' },
-  { route: 'pages/package/YouyouMineSingle', title: '柚柚矿单' },
+  {
+    route: 'pages/package/YouyouMineSingle',
+    title: '柚柚矿单',
+    view: () => import('../pages/package/YouyouMineSingle.vue'),
+  },
   {
     route: 'pages/package/package',
     title: '套餐',
@@ -81,10 +85,26 @@ export const PAGES: readonly PageEntry[] = [
     tab: true,
     view: () => import('../pages/package/package.vue'),
   },
-  { route: 'pages/package/Miningopeningconditions', title: '挖矿开启条件' },
-  { route: 'pages/package/Myminingteammates', title: '我的挖矿队友' },
-  { route: 'pages/package/TeammateofMiningTeam1', title: '挖矿1队队友' },
-  { route: 'pages/package/Team2teammates', title: '2队队友' },
+  {
+    route: 'pages/package/Miningopeningconditions',
+    title: '挖矿开启条件',
+    view: () => import('../pages/package/Miningopeningconditions.vue'),
+  },
+  {
+    route: 'pages/package/Myminingteammates',
+    title: '我的挖矿队友',
+    view: () => import('../pages/package/Myminingteammates.vue'),
+  },
+  {
+    route: 'pages/package/TeammateofMiningTeam1',
+    title: '挖矿1队队友',
+    view: () => import('../pages/package/TeammateofMiningTeam1.vue'),
+  },
+  {
+    route: 'pages/package/Team2teammates',
+    title: '2队队友',
+    view: () => import('../pages/package/Team2teammates.vue'),
+  },
   { route: 'pages/package/LuckyGear', title: '幸运齿轮' },
   { route: 'pages/package/Prizesettings', title: '奖品设置' },
   { route: 'pages/package/Myprize', title: '我的奖品' },

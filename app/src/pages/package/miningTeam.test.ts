@@ -1,7 +1,13 @@
 import { endpoints, type MiningFriend, type MiningFriendPage } from '@liwu/protocol';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/fakes';
-import { createMiningTeamScreen, realNameBadge, TEAM_FILTERS, TEAM_TABS, type MiningTeamVariant } from './miningTeam';
+import {
+  createMiningTeamScreen,
+  realNameBadge,
+  TEAM_FILTERS,
+  TEAM_TABS,
+  type MiningTeamVariant,
+} from './miningTeam';
 
 const FRIENDS = endpoints.mining.getMiningFriend.path;
 const COUNTS = endpoints.mining.getMiningFriendCount.path;
@@ -190,7 +196,9 @@ describe('team heads', () => {
     const { screen, api } = team('team2');
     const counts = () => api.requests.filter((r) => r.endpoint?.path === COUNTS);
     expect(counts().at(-1)!.path).toBe(`${COUNTS}?type=2`);
-    counts().at(-1)!.reply({ data: { directlyPushFriendCount: 12, otherFriendCount: 3 } });
+    counts()
+      .at(-1)!
+      .reply({ data: { directlyPushFriendCount: 12, otherFriendCount: 3 } });
     expect(TEAM_TABS.map(screen.tabCaption)).toEqual(['1队队友（12）', '其他队友（3）']);
     screen.show();
     counts().at(-1)!.reply({ code: 500, msg: '失败' });

@@ -1,0 +1,1 @@
+export { default as MiningTeam } from './MiningTeam.vue';

@@ -86,6 +86,15 @@ describe('level conditions', () => {
     ).toBe(13);
   });
 
+  it('reads a progress past its target as it is, with the bar full', () => {
+    const { mines, api } = minesBlock();
+    mines.fetchMining();
+    api.last().reply({ data: { intermediateReward: '12', advancedEnableCount: '8' } });
+    mines.fetchLevel();
+    api.last().reply({ data: levelAt(1) });
+    expect(mines.condition).toMatchObject({ percent: 150, filled: 100 });
+  });
+
   it('shows the advanced panel from level 10, and neither before the level arrives', () => {
     const { mines, api } = minesBlock();
     expect([mines.advancedOpen, mines.condition]).toEqual([false, null]);

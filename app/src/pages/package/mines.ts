@@ -103,9 +103,11 @@ export function createMinesBlock(
     () =>
       state.levelConfig !== null && Number(state.levelConfig.finalLevel) >= ADVANCED_MINING_LEVEL,
   );
-  const condition = computed(() =>
-    state.levelConfig ? levelCondition(state.levelConfig, mining.value) : null,
-  );
+  const condition = computed(() => {
+    const met = state.levelConfig ? levelCondition(state.levelConfig, mining.value) : null;
+    // The figure reads as computed, past 100 % too; the bar can only fill up.
+    return met && { ...met, filled: Math.min(100, Math.max(0, met.percent)) };
+  });
   const invites = computed(() => {
     const role = profile().anchorRole;
     return role !== undefined && Number(role) === 0;

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { downloadPage } from './downloadPage';
 import type { CLIENT_CONFIG_META, RuntimeConfig } from './src/common/runtimeConfig';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -82,6 +83,7 @@ export default defineConfig({
     devRuntimeConfig(),
     inlineFontsOnly(),
     iconFontAsFile(),
+    downloadPage(),
     // Served as they are when the browser accepts them; the page itself is written per service.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/index\.html$/] }),
   ],

@@ -16,6 +16,7 @@ import type { OwnedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import { passesPayPasswordGate } from '../../common/payPasswordGate';
 import { SCREEN_PARAMS } from '../../common/screenParams';
+import { showsInvitation } from '../my/my';
 import { createGemTicker } from './gemTicker';
 import { ADVANCED_MINING_LEVEL, levelCondition } from './levelCondition';
 
@@ -80,17 +81,12 @@ export function createMinesBlock(
   const lock = createLock(ctx.clock);
 
   const mining = computed(() => state.mining ?? {});
-  /** For each grade the first offer of that grade, as the service may list them in any order. */
-  const offers = computed(() => {
-    const list = state.pledge.pledgeInfoConfigList ?? [];
-    const byGrade: Partial<Record<PledgeGrade, PledgeInfoConfig>> = {};
-    for (const grade of PLEDGE_GRADES) {
-      const offer = list.find((entry) => Number(entry.grade) === grade);
-      if (offer) byGrade[grade] = offer;
-    }
-    return byGrade;
-  });
-  const offer = computed(() => offers.value[state.grade] ?? null);
+  /** The first offer of the selected size; the service may list them in any order. */
+  const offer = computed(
+    () =>
+      state.pledge.pledgeInfoConfigList?.find((entry) => Number(entry.grade) === state.grade) ??
+      null,
+  );
 
   const figures = computed(() => ({
     beginner: figureCount(mining.value.beginnerWorkCount, FIGURE_CAPS.beginner),
@@ -108,10 +104,7 @@ export function createMinesBlock(
     // The figure reads as computed, past 100 % too; the bar can only fill up.
     return met && { ...met, filled: Math.min(100, Math.max(0, met.percent)) };
   });
-  const invites = computed(() => {
-    const role = profile().anchorRole;
-    return role !== undefined && Number(role) === 0;
-  });
+  const invites = computed(() => showsInvitation(profile()));
   const offerText = (entry: PledgeInfoConfig | null) =>
     entry ? `${entry.num} 个公仔 + ${entry.amount} 颗宝石开启` : '';
   const confirmText = computed(() => {
@@ -190,7 +183,6 @@ export function createMinesBlock(
   return proxyRefs({
     state,
     gemText: ticker.text,
-    offers,
     offer,
     figures,
     advancedOpen,

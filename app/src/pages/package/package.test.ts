@@ -79,6 +79,14 @@ describe('the gem balance while the tab is away', () => {
     expect(screen.mines.gemText).toBe('3.000005');
   });
 
+  it('does not ask for the balances when the tab hides within 500 ms of its show', () => {
+    const { screen, api } = paradiseTab();
+    screen.show();
+    screen.hide();
+    vi.advanceTimersByTime(BALANCES_DELAY_MS);
+    expect(api.requests.map((r) => r.endpoint)).not.toContain(endpoints.usermoney.getUserMoney);
+  });
+
   it('leaves no timer behind when the screen ends', () => {
     const { screen, api } = paradiseTab();
     screen.show();

@@ -14,6 +14,7 @@ import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import { SCREEN_PARAMS } from '../../common/screenParams';
 import type { GuideView } from '../../components/mining-guide';
+import type { TimerId } from '../../platform/clock';
 import { createMinesBlock } from './mines';
 
 /** The balances are asked for this long after the other reads of a show. */
@@ -31,7 +32,7 @@ export function createPackageScreen(ctx: ScreenContext) {
     apps: [] as PartnerApp[],
     bannerImage: '',
     profile: {} as Partial<UserProfile>,
-    /** The mine and mine-field introductions; held for the screens that show them. */
+    /** The mine and mine-field introductions: fetched with the tab, shown by their own screen. */
     contracts: { 1: '', 2: '' } as Record<1 | 2, string>,
     hideTavroApplication: '',
     authorizationCode: '',
@@ -40,6 +41,7 @@ export function createPackageScreen(ctx: ScreenContext) {
   const loading = ownedLoading(ctx);
   const mines = createMinesBlock(ctx, () => state.profile, loading);
   const launchLock = createLock(ctx.clock);
+  let balancesTimer: TimerId | null = null;
 
   function fetchContract(type: 1 | 2): void {
     call(api, endpoints.common.getContract, { type: String(type) }, (response) => {
@@ -65,7 +67,7 @@ export function createPackageScreen(ctx: ScreenContext) {
     });
     getList(api, endpoints.tavro.tavroList, {}, (apps) => (state.apps = apps));
     mines.fetchLevel();
-    ctx.clock.setTimeout(mines.fetchBalances, BALANCES_DELAY_MS);
+    balancesTimer = ctx.clock.setTimeout(mines.fetchBalances, BALANCES_DELAY_MS);
   }
 
   /** The launch table: what a tap on `app` leads to once its authorisation reply is in. */
@@ -98,7 +100,11 @@ export function createPackageScreen(ctx: ScreenContext) {
     state,
     mines,
     show,
-    hide: mines.stopTicker,
+    // Balances asked for after the tab has gone would start the ticker again out of sight.
+    hide() {
+      if (balancesTimer !== null) ctx.clock.clearTimeout(balancesTimer);
+      mines.stopTicker();
+    },
     unload() {
       mines.stopTicker();
       loading.release();

@@ -23,7 +23,6 @@ declare module 'vue' {
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
     MinePanel: typeof import('./components/mine-panel/MinePanel.vue')['default']
     MinerFigures: typeof import('./components/miner-figures/MinerFigures.vue')['default']
-    MiningTeam: typeof import('./components/mining-team/MiningTeam.vue')['default']
     MineTabs: typeof import('./components/mine-tabs/MineTabs.vue')['default']
     MiningGuide: typeof import('./components/mining-guide/MiningGuide.vue')['default']
     MiningTeam: typeof import('./components/mining-team/MiningTeam.vue')['default']

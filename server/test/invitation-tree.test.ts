@@ -5,7 +5,10 @@ import {
   recordInviter,
   teamMemberIds,
 } from '../src/modules/app/invitationRepository';
+import { demoInvitations } from '../demo/src/invitations';
+import { seedDemo } from '../demo/src/seed';
 import { openTestDatabase, type TestDatabase } from './support/database';
+import { demoKeys } from './support/demo';
 
 let storage: TestDatabase;
 beforeAll(async () => {
@@ -70,5 +73,24 @@ describe('the invitation closure', () => {
     expect([again, self]).toEqual([false, false]);
     expect(await inviterChain(storage.db, invitee, 10)).toEqual([a]);
     expect(await teamMemberIds(storage.db, b, 10)).toEqual([]);
+  });
+});
+
+describe('the demo tree', () => {
+  it('reaches three levels below its root, each account once', async () => {
+    const demo = await openTestDatabase();
+    try {
+      await seedDemo(demo.db, 1, demoKeys);
+      await seedDemo(demo.db, 2, demoKeys);
+      const codes = await demo.db.selectFrom('users').select(['id', 'user_code']).execute();
+      const idOf = (code: string) => codes.find((row) => row.user_code === code)!.id;
+      const codeOf = (id: number) => codes.find((row) => row.id === id)!.user_code;
+      const team = await teamMemberIds(demo.db, idOf('10000001'), 10);
+      expect(team.map(codeOf).sort()).toEqual(demoInvitations.map(([invitee]) => invitee).sort());
+      const chain = await inviterChain(demo.db, idOf('10000010'), 10);
+      expect(chain.map(codeOf)).toEqual(['10000007', '10000002', '10000001']);
+    } finally {
+      await demo.close();
+    }
   });
 });

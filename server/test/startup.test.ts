@@ -3,7 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoAccountsIn, seedAccounts } from '../demo/src/accounts';
+import { demoAccountsIn, demoUsers, seedAccounts } from '../demo/src/accounts';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { spawnService, startService } from './support/service';
@@ -119,7 +119,9 @@ describe('a start outside demo mode on data that demo mode left', () => {
           .values({ user_code: '10000001', nick_name: '真实用户', created_at: 0 })
           .execute();
       }
-      expect(await demoAccountsIn(db)).toHaveLength(rows === 'demo accounts' ? 5 : 0);
+      expect(await demoAccountsIn(db)).toHaveLength(
+        rows === 'demo accounts' ? demoUsers.length : 0,
+      );
     } finally {
       await db.destroy();
     }

@@ -71,6 +71,24 @@ export const demoUsers: readonly DemoUser[] = [
     real_name_status: 1,
     disabled: 1,
   },
+  // Friends below 星港旅人 in the invitation tree (invitations.ts).
+  ...(
+    [
+      ['10000006', '星河小队长'],
+      ['10000007', '栗子球'],
+      ['10000008', '月光狐'],
+      ['10000009', '苏打熊'],
+      ['10000010', '星尘'],
+      ['10000011', '小银河'],
+      ['10000012', '流星'],
+    ] as const
+  ).map(([userCode, nickName]) => ({
+    ...accountDefaults,
+    user_code: userCode,
+    nick_name: nickName,
+    phone_num: `138000000${userCode.slice(-2)}`,
+    real_name_status: 1,
+  })),
 ];
 
 export async function seedAccounts(db: Kysely<Database>, now: number): Promise<void> {

@@ -4,6 +4,8 @@ import type { PayPasswordHashing } from '../../src/payPassword/hashing';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedGoods } from './goods';
+import { seedInvitations } from './invitations';
+import { seedNotices } from './notices';
 import { seedAssets } from './assets';
 import { seedPartnerApps } from './partnerApps';
 import { seedTexts } from './texts';
@@ -21,6 +23,8 @@ export type SeedStep = (db: Kysely<Database>, now: number, keys: DemoKeys) => Pr
 /** Demo data in order; later steps may rely on the rows of earlier ones. */
 export const seedSteps: readonly SeedStep[] = [
   seedAccounts,
+  seedInvitations,
+  seedNotices,
   seedTexts,
   seedCatalogue,
   seedGoods,

@@ -8,12 +8,12 @@ export const MAX_INVITATION_DEPTH = 10;
 
 /**
  * Records `inviterUserId` as the inviter of `userId`, inside the transaction that creates the
- * account. A user who already has an inviter keeps it; that is also why the new user can only be
+ * account (or seeds it). A user who already has an inviter keeps it; that is also why the new user can only be
  * a leaf, so its closure rows are its inviter's chain one level deeper plus the inviter itself.
  * Returns whether the inviter was recorded.
  */
 export async function recordInviter(
-  trx: Transaction<Database>,
+  trx: Executor,
   { userId, inviterUserId }: { userId: number; inviterUserId: number },
 ): Promise<boolean> {
   if (userId === inviterUserId) return false;

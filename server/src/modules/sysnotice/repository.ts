@@ -74,3 +74,10 @@ export async function withdrawPublished(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** Whether any notice was ever published, withdrawn ones included. */
+export async function hasNotices(db: Kysely<Database>): Promise<boolean> {
+  return (
+    (await db.selectFrom('sys_notices').select('id').limit(1).executeTakeFirst()) !== undefined
+  );
+}

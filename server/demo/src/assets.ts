@@ -3,9 +3,17 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../src/db/schema';
 import { userAccount, type SystemAccount } from '../../src/ledger/accounts';
 import { gameItem, gemMillionths } from '../../src/ledger/assets';
-import { cardBurnLegs, cardStateLegs, issueFlashCard } from '../../src/ledger/flashCards';
+import { loadConfig } from '../../src/config';
+import {
+  cardBurnLegs,
+  cardStateLegs,
+  issueCardLegs,
+  issueFlashCard,
+} from '../../src/ledger/flashCards';
 import { post } from '../../src/ledger/post';
 import type { SourceTypeName } from '../../src/ledger/sourceTypes';
+import { miningRules } from '../../src/modules/mining/rules';
+import { pledgeField } from '../../src/modules/pledge/openField';
 import { giveCards, giveGameItems, giveGems } from '../../src/modules/usermoney/transferAsset';
 import { hashPayPassword } from '../../src/payPassword/hashing';
 import { setPayPassword } from '../../src/payPassword/payPasswords';
@@ -13,7 +21,8 @@ import { FLASH_CARD_ID, pictures } from './catalogue';
 import type { DemoKeys } from './seed';
 
 // Assets of the demo accounts: gems with a log of several kinds, cards in every state, items in
-// two partner games, a few transfers between the first two accounts, and payment passwords.
+// two partner games, a few transfers between the first two accounts, mine fields of each size,
+// and payment passwords. What mining yields is the engine's to pay, from its first run.
 
 /** The payment password of the accounts that have one. */
 export const demoPayPassword = '123456';
@@ -72,11 +81,8 @@ export const demoGameProps = [
 /** Gem changes of the log, each from or to the system account its kind belongs to. */
 const gemLog: [userCode: string, SourceTypeName, SystemAccount, whole: number][] = [
   ['10000001', 'demoGrant', 'system:issuance', 1000],
-  ['10000001', 'miningOutput', 'system:mining', 12.5],
-  ['10000001', 'directReferralReward', 'system:mining', 3.2],
   ['10000001', 'lotteryDraw', 'system:burn', -10],
   ['10000001', 'lotteryPrize', 'system:issuance', 5],
-  ['10000001', 'minePledge', 'system:pledges', -50],
   ['10000002', 'demoGrant', 'system:issuance', 500],
   ['10000003', 'demoGrant', 'system:issuance', 20],
 ];
@@ -87,7 +93,17 @@ const demoCards: [userCode: string, states: ('unused' | 'mining' | 'expired' | '
     '10000001',
     ['unused', 'unused', 'unused', 'unused', 'mining', 'mining', 'expired', 'destroyed'],
   ],
-  ['10000002', ['unused', 'unused', 'unused', 'unused']],
+  ['10000002', ['unused', 'unused', 'unused', 'unused', 'mining', 'mining']],
+  ['10000003', ['mining']],
+];
+
+/** Mine fields already running, by grade, and the days since each was opened. */
+const demoFields: [userCode: string, grade: number, daysAgo: number][] = [
+  ['10000001', 1, 2],
+  ['10000001', 2, 5],
+  ['10000001', 3, 10],
+  ['10000001', 4, 20],
+  ['10000002', 1, 3],
 ];
 
 const demoItems: [userCode: string, propId: number, count: number][] = [
@@ -180,10 +196,46 @@ export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoKe
   }
 
   await seedTransfers(trx, idOf('10000002'), idOf('10000001'), now);
+  await seedFields(trx, idOf, now);
 
   for (const userCode of demoPayPasswordUsers) {
     const passwordHash = await hashPayPassword(md5(demoPayPassword), keys.payPassword);
     await setPayPassword(trx, { userId: idOf(userCode), passwordHash }, now);
+  }
+}
+
+/**
+ * Each field with cards and gems of its own, so the accounts keep what the rest of the demo
+ * gives them; the offers are the default ones.
+ */
+async function seedFields(
+  trx: Transaction<Database>,
+  idOf: (userCode: string) => number,
+  now: number,
+) {
+  const { mineFields } = miningRules(loadConfig({}));
+  for (const [index, [userCode, grade, daysAgo]] of demoFields.entries()) {
+    const userId = idOf(userCode);
+    const field = mineFields.find((offer) => offer.grade === grade)!;
+    const at = now - daysAgo * dayMs;
+    const operation = (step: string) => ({
+      operationId: `demo:field:${index}:${step}`,
+      sourceType: 'demoGrant' as const,
+      at,
+    });
+    await post(trx, operation('gems'), [
+      { account: 'system:issuance', asset: 'gem', change: -field.amount },
+      { account: userAccount(userId), asset: 'gem', change: field.amount },
+    ]);
+    const cards = await post(
+      trx,
+      operation('cards'),
+      Array.from({ length: field.num }, () =>
+        issueCardLegs({ userId, productId: FLASH_CARD_ID }),
+      ).flat(),
+    );
+    if (cards.result !== 'posted') continue;
+    await pledgeField(trx, { userId, field, cardIds: cards.issuedCardIds, at });
   }
 }
 

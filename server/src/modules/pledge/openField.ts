@@ -1,11 +1,13 @@
 import type { endpoints } from '@liwu/protocol';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
 import { lockUser } from '../../db/lock';
 import type { Call } from '../../http/route';
 import { Refusal } from '../../http/refusals';
 import { oldestCards } from '../../ledger/flashCards';
 import { post } from '../../ledger/post';
 import { checkPayPassword, type PayPasswordEntry } from '../../payPassword/payPasswords';
-import { miningRules } from '../mining/rules';
+import { miningRules, type MineField } from '../mining/rules';
 import { pledgeLegs } from './legs';
 import * as pledges from './repository';
 
@@ -35,23 +37,35 @@ export async function openMineField({
   if (cardIds.length < offer.num) throw new Refusal('notEnoughFlashCards');
 
   await checkPayPassword(trx, deps, entry);
+  await pledgeField(trx, { userId, field: offer, cardIds, at: deps.clock.now() });
+  return null;
+}
 
-  const at = deps.clock.now();
+/** Records the field and pledges its cards and gems; too few gems refuse it all. */
+export async function pledgeField(
+  trx: Transaction<Database>,
+  {
+    userId,
+    field,
+    cardIds,
+    at,
+  }: { userId: number; field: MineField; cardIds: number[]; at: number },
+): Promise<number> {
   const pledgeId = await pledges.insertPledge(trx, {
     userId,
-    offerId: offer.id,
-    grade: offer.grade,
-    num: offer.num,
-    amount: offer.amount,
-    outputPerDay: offer.outputPerDay,
+    offerId: field.id,
+    grade: field.grade,
+    num: field.num,
+    amount: field.amount,
+    outputPerDay: field.outputPerDay,
     at,
-    endsAt: at + offer.days * dayMs,
+    endsAt: at + field.days * dayMs,
   });
   await pledges.insertPledgeCards(trx, pledgeId, cardIds);
   await post(
     trx,
     { operationId: `pledge:${pledgeId}:open`, sourceType: 'minePledge', at },
-    pledgeLegs({ userId, amount: offer.amount, cardIds }),
+    pledgeLegs({ userId, amount: field.amount, cardIds }),
   );
-  return null;
+  return pledgeId;
 }

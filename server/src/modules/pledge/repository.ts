@@ -72,6 +72,7 @@ export async function pledgeTotals(db: Executor, userId: number, now: number) {
     .selectFrom('pledge_orders')
     .where('user_id', '=', userId)
     .groupBy('grade')
+    .orderBy('grade')
     .select((eb) => [
       'grade',
       eb.fn.countAll<number | string>().as('orders'),

@@ -139,14 +139,21 @@ describe('the mining engine', () => {
     for (const id of crowd) expect(await balance(server, id)).toBe(half);
   });
 
-  it('two engines at once pay each period once; only the lease holder runs', async () => {
+  it.each([
+    { name: 'the lease lets one run', holders: ['one', 'two'], running: 1 },
+    // One holder's name on both passes gets past the lease: the operations alone must hold.
+    { name: 'both run and the operations hold', holders: ['same', 'same'], running: 2 },
+  ])('two engines at once pay each period once: $name', async ({ holders, running }) => {
     await start();
-    const miner = await user();
-    await cards(miner, 3);
+    const inviter = await user();
+    const miners = [];
+    for (let i = 0; i < 20; i++) miners.push(await user({ inviter }));
+    for (const miner of miners) await cards(miner, 3);
     server.clock.advance(dayMs);
-    const runs = await Promise.all([engine({ holder: 'one' }), engine({ holder: 'two' })]);
-    expect(runs.filter((run) => run.ran)).toHaveLength(1);
-    expect(await balance(server, miner)).toBe(3 * half);
+    const runs = await Promise.all(holders.map((holder) => engine({ holder })));
+    expect(runs.filter((run) => run.ran)).toHaveLength(running);
+    for (const miner of miners) expect(await balance(server, miner)).toBe(3 * half);
+    expect(await balance(server, inviter)).toBe((20 * 3 * half) / 10);
   });
 
   it('skips while another holder keeps its lease, and takes a lease left to run out', async () => {

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase, sqliteFileName } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
@@ -52,5 +53,24 @@ it('leaves every commit in the WAL until the checkpoint copies it, then starts t
 
   await db.insertInto('used_request_keys').values({ key_hash: 'after', expires_at: 0 }).execute();
   expect((await checkpointWal(db)).walPages).toBeLessThan(10);
+  await db.destroy();
+});
+
+it('starts the WAL over while writes go on, once a checkpoint has copied every page', async () => {
+  const db = await openMigrated();
+  await sql`create table notes (n integer)`.execute(db);
+  let writing = true;
+  const writes = (async () => {
+    for (let n = 0; writing; n++) await sql`insert into notes (n) values (${n})`.execute(db);
+  })();
+  const walPages = [];
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    walPages.push((await checkpointWal(db)).walPages);
+  }
+  writing = false;
+  await writes;
+  // Never started over, the WAL would only grow from one checkpoint to the next.
+  expect(walPages.at(-1)).toBeLessThan(walPages[0]!);
   await db.destroy();
 });

@@ -105,12 +105,16 @@ async function databaseFileOf(db: Kysely<Database>): Promise<string> {
 }
 
 /**
- * Copies committed WAL pages into the database file without waiting on readers or writers, so
- * that the next write can start the WAL over from its beginning; the work runs in a thread.
+ * Copies committed WAL pages into the database file, so that the next write can start the WAL
+ * over from its beginning; the work runs in a thread.
  */
 export async function checkpointWal(db: Kysely<Database>): Promise<WalState> {
   const databaseFile = await databaseFileOf(db);
   const checkpoint = threads.get(databaseFile) ?? startThread(databaseFile);
-  const row = await checkpoint();
+  // Most pages are copied while writes go on. Under a steady load new ones come in meanwhile, and
+  // SQLite starts the WAL over only once every page is copied, so the few left are copied while
+  // this process's writes wait for the connection (its event loop does not).
+  await checkpoint();
+  const row = await db.connection().execute(() => checkpoint());
   return { walPages: Math.max(0, row.log), copiedPages: Math.max(0, row.checkpointed) };
 }

@@ -359,6 +359,7 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   workers: workersScenario,
   postgres: postgresScenario,
   'password-flood': (bench) => passwordFloodScenario(bench, serviceCores(1)),
+  mining: async (bench) => (await import('./mining')).miningScenario(bench),
 };
 
 async function main(): Promise<void> {

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ensureKeys } from '../src/keys';
+import { invitationScenario } from './invitations';
 import type { LoadFigures, LoadPlan } from './load';
 import { passwordFloodScenario } from './passwordFlood';
 import { seal } from './seal';
@@ -359,6 +360,7 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   workers: workersScenario,
   postgres: postgresScenario,
   'password-flood': (bench) => passwordFloodScenario(bench, serviceCores(1)),
+  invitations: invitationScenario,
   mining: async (bench) => (await import('./mining')).miningScenario(bench),
 };
 

@@ -18,9 +18,9 @@ async function start(config: Partial<Config> = {}) {
   await engine();
 }
 
-async function engine(options: Partial<EngineOptions> = {}) {
+async function engine(options: Partial<EngineOptions> = {}, config: Partial<Config> = {}) {
   const run = await runMiningEngine(
-    { db: server.db, config: server.config, clock: server.clock },
+    { db: server.db, config: { ...server.config, ...config }, clock: server.clock },
     { holder: 'test', ...options },
   );
   expect(await checkLedger(server.db)).toEqual([]);
@@ -114,6 +114,20 @@ describe('the mining engine', () => {
     expect(run.periods).toBe(10);
     expect(await balance(server, miner)).toBe(3 * half);
     expect(await cardStates(miner)).toEqual(['expired']);
+  });
+
+  it('a shorter period after a day was paid starts where the day ended and pays no part twice', async () => {
+    await start();
+    const miner = await user();
+    await cards(miner, 1);
+    server.clock.advance(dayMs);
+    await engine();
+    server.clock.advance(dayMs);
+    const hourly = { miningPeriodMs: 3_600_000 };
+    const run = await engine({}, hourly);
+    // From midnight, where the day paid ended, to 02:00 the next day.
+    expect(run.periods).toBe(26);
+    expect(await balance(server, miner)).toBe(half + 26 * Math.floor(half / 24));
   });
 
   it('after a failure half-way through a period, the next run pays the rest and nothing twice', async () => {

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { idColumn } from '../idColumn';
 
 // Mine fields with the cards they hold, the mining levels the engine keeps, and the engine's own
-// row: who may run it now and the last period it paid in full.
+// row: who may run it now and up to when it has paid.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db);
@@ -50,7 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('holder', 'text')
     .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
-    .addColumn('last_period', 'bigint')
+    .addColumn('paid_until', 'bigint')
     .execute();
   await db
     .insertInto('mining_engine' as never)

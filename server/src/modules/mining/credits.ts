@@ -51,7 +51,7 @@ function teamShare(rules: MiningRules, depth: number) {
  * operation per user, kind and period, so a rerun finds every one of them posted.
  */
 export function periodCredits(
-  period: number,
+  period: string,
   rules: MiningRules,
   owners: readonly MiningOwner[],
   deepLinks: readonly { ancestor_user_id: number; descendant_user_id: number; depth: number }[],

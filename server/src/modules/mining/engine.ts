@@ -85,9 +85,13 @@ async function postAll(
   return posted;
 }
 
-/** Everything a period pays: card output with the team shares, and each field's output. */
-async function periodSteps(db: Kysely<Database>, rules: MiningRules, period: number) {
-  const periodEnd = (period + 1) * rules.periodMs;
+/**
+ * Everything a period pays: card output with the team shares, and each field's output. A period
+ * is named with its length, so a changed `MINING_PERIOD_SECONDS` never reuses a name.
+ */
+async function periodSteps(db: Kysely<Database>, rules: MiningRules, index: number) {
+  const periodEnd = (index + 1) * rules.periodMs;
+  const period = `${rules.periodMs}.${index}`;
   const [owners, deepLinks, fields] = await Promise.all([
     mining.miningOwnersAt(db, periodEnd, rules.cardMs),
     mining.deepLinksOfLevel(db, ADVANCED_LEVEL, MAX_INVITATION_DEPTH),
@@ -162,13 +166,18 @@ export async function runMiningEngine(
   run.ran = true;
   try {
     const rules = miningRules(config);
-    const lastEnded = Math.floor(clock.now() / rules.periodMs) - 1;
-    const lastPaid = (await mining.lastPaidPeriod(db)) ?? lastEnded - 1;
-    const upTo = Math.min(lastEnded, lastPaid + MAX_PERIODS_PER_RUN);
-    for (let period = lastPaid + 1; period <= upTo; period++) {
-      run.posted += await postAll(db, await periodSteps(db, rules, period), options);
+    const { periodMs } = rules;
+    const lastEnded = Math.floor(clock.now() / periodMs) - 1;
+    // The first pass pays the last period that ended. After a change of the period's length the
+    // first period starts at or after what was paid: a part period is lost rather than paid twice.
+    const paidUntil = await mining.paidUntil(db);
+    const first = paidUntil === null ? lastEnded : Math.ceil(paidUntil / periodMs);
+    const upTo = Math.min(lastEnded, first + MAX_PERIODS_PER_RUN - 1);
+    for (let index = first; index <= upTo; index++) {
+      run.posted += await postAll(db, await periodSteps(db, rules, index), options);
       const until = clock.now() + LEASE_MS;
-      if (!(await mining.markPeriodPaid(db, { holder, period, until }))) return run;
+      const paid = { holder, paidUntil: (index + 1) * periodMs, until };
+      if (!(await mining.markPeriodPaid(db, paid))) return run;
       run.periods++;
     }
     const endings = await endingSteps(db, clock.now());

@@ -262,23 +262,23 @@ export async function releaseLease(db: Executor, holder: string): Promise<void> 
     .execute();
 }
 
-export async function lastPaidPeriod(db: Executor): Promise<number | null> {
+export async function paidUntil(db: Executor): Promise<number | null> {
   const row = await db
     .selectFrom('mining_engine')
-    .select('last_period')
+    .select('paid_until')
     .where('name', '=', 'engine')
     .executeTakeFirstOrThrow();
-  return row.last_period === null ? null : Number(row.last_period);
+  return row.paid_until === null ? null : Number(row.paid_until);
 }
 
-/** Records the period as paid and extends the lease, only while `holder` still holds it. */
+/** Records a period ending at `paidUntil` as paid and extends the lease, only while `holder` still holds it. */
 export async function markPeriodPaid(
   trx: Executor,
-  { holder, period, until }: { holder: string; period: number; until: number },
+  { holder, paidUntil, until }: { holder: string; paidUntil: number; until: number },
 ): Promise<boolean> {
   const result = await trx
     .updateTable('mining_engine')
-    .set({ last_period: period, lease_until: until })
+    .set({ paid_until: paidUntil, lease_until: until })
     .where('name', '=', 'engine')
     .where('holder', '=', holder)
     .executeTakeFirst();

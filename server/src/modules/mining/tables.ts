@@ -10,8 +10,8 @@ export interface MiningEngineTable {
   name: string;
   holder: string | null;
   lease_until: number;
-  /** The last period paid in full; null before the first run. */
-  last_period: number | null;
+  /** The end of the last period paid in full; null before the first run. */
+  paid_until: number | null;
 }
 
 export interface MiningTables {

@@ -28,7 +28,10 @@ it('the demo accounts show mining output and a field of each size after the firs
     .where('user_code', '=', '10000001')
     .executeTakeFirstOrThrow();
   expect(await ownCardsMining(db, id, now)).toBeGreaterThan(0);
-  expect((await gemsReceived(db, id, ['miningOutput'])).get('miningOutput')).toBeGreaterThan(0);
+  const paid = await gemsReceived(db, id, ['miningOutput', 'directReferralReward']);
+  expect(paid.get('miningOutput')).toBeGreaterThan(0);
+  // Team 1 of the first account mines too.
+  expect(paid.get('directReferralReward')).toBeGreaterThan(0);
   const fields = await pledgeTotals(db, id, now);
   expect(fields.map(({ grade, working }) => [grade, working])).toEqual([
     [1, 1],

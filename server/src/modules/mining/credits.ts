@@ -78,7 +78,7 @@ export function periodCredits(
     if (mined !== undefined) addShare(link.ancestor_user_id, link.depth, mined);
   }
   const own = owners
-    .filter((owner) => owner.cards > 0 && rules.cardOutputPerPeriod > 0)
+    .filter((owner) => output.get(owner.userId)! > 0)
     .map((owner) =>
       miningCredit(
         `mining:own:${owner.userId}:${period}`,

@@ -41,6 +41,8 @@ describe('paradise tab show step', () => {
       `${endpoints.common.getContract.path}?type=1`,
       `${endpoints.common.getContract.path}?type=2`,
     ]);
+    // Every read of this screen goes with the token, the texts and the switch included.
+    expect(api.requests.every((r) => r.tokenMode === '1')).toBe(true);
     vi.advanceTimersByTime(BALANCES_DELAY_MS - 1);
     expect(api.requests).toHaveLength(9);
     vi.advanceTimersByTime(1);

@@ -13,6 +13,7 @@ import { getList } from '../../common/getList';
 import { ownedLoading } from '../../common/loading';
 import { createLock } from '../../common/lock';
 import { SCREEN_PARAMS } from '../../common/screenParams';
+import { signedInContract, signedInSwitch } from '../../common/switches';
 import type { GuideView } from '../../components/mining-guide';
 import type { TimerId } from '../../platform/clock';
 import { createMinesBlock } from './mines';
@@ -44,7 +45,7 @@ export function createPackageScreen(ctx: ScreenContext) {
   let balancesTimer: TimerId | null = null;
 
   function fetchContract(type: 1 | 2): void {
-    call(api, endpoints.common.getContract, { type: String(type) }, (response) => {
+    call(api, signedInContract, { type: String(type) }, (response) => {
       if (isSuccess(response)) state.contracts[type] = response.data ?? '';
     });
   }
@@ -62,7 +63,7 @@ export function createPackageScreen(ctx: ScreenContext) {
     call(api, endpoints.common.getBannerDetail, {}, (response) => {
       if (isSuccess(response)) state.bannerImage = response.data?.image ?? '';
     });
-    call(api, endpoints.common.value, { code: 'hide_tavro_application' }, (response) => {
+    call(api, signedInSwitch, { code: 'hide_tavro_application' }, (response) => {
       if (isSuccess(response)) state.hideTavroApplication = response.data ?? '';
     });
     getList(api, endpoints.tavro.tavroList, {}, (apps) => (state.apps = apps));

@@ -16,7 +16,7 @@ const dayMs = 86_400_000;
 
 /**
  * Puts the chosen cards to work: every one must be the caller's and unused, or none moves. Each
- * mines for the `MINING_CARD_DAYS` setting; what mining yields is counted elsewhere.
+ * mines for the `MINING_CARD_DAYS` setting; the mining engine pays what it yields.
  */
 export async function startMining({
   db: trx,

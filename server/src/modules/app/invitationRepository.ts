@@ -76,35 +76,28 @@ export async function directInviteeIds(db: Executor, userId: number): Promise<nu
   return rows.map((row) => row.id);
 }
 
-/** Everyone below `userId` down to `maxDepth` levels, nearest level first. */
-export async function teamMemberIds(
+type End = 'ancestor_user_id' | 'descendant_user_id';
+
+/** The users at the other end of `userId`'s links up to `maxDepth` levels, nearest first. */
+async function linkedIds(
   db: Executor,
-  userId: number,
-  maxDepth: number,
+  { userId, maxDepth, from, to }: { userId: number; maxDepth: number; from: End; to: End },
 ): Promise<number[]> {
   const rows = await db
     .selectFrom('invitation_links')
-    .select('descendant_user_id')
-    .where('ancestor_user_id', '=', userId)
+    .select(`${to} as id`)
+    .where(from, '=', userId)
     .where('depth', '<=', maxDepth)
     .orderBy('depth')
-    .orderBy('descendant_user_id')
+    .orderBy(to)
     .execute();
-  return rows.map((row) => row.descendant_user_id);
+  return rows.map((row) => row.id);
 }
 
+/** Everyone below `userId` down to `maxDepth` levels, nearest level first. */
+export const teamMemberIds = (db: Executor, userId: number, maxDepth: number) =>
+  linkedIds(db, { userId, maxDepth, from: 'ancestor_user_id', to: 'descendant_user_id' });
+
 /** The inviters above `userId` up to `maxDepth` levels, nearest first. */
-export async function inviterChain(
-  db: Executor,
-  userId: number,
-  maxDepth: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('invitation_links')
-    .select('ancestor_user_id')
-    .where('descendant_user_id', '=', userId)
-    .where('depth', '<=', maxDepth)
-    .orderBy('depth')
-    .execute();
-  return rows.map((row) => row.ancestor_user_id);
-}
+export const inviterChain = (db: Executor, userId: number, maxDepth: number) =>
+  linkedIds(db, { userId, maxDepth, from: 'descendant_user_id', to: 'ancestor_user_id' });

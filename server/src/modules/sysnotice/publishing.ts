@@ -60,7 +60,7 @@ export async function editNotice(
     set[field] = result.value;
     dropped ||= result.dropped;
   }
-  return (await notices.editPublished(db, id, set))
+  return (await notices.updatePublished(db, id, set))
     ? { ok: true, id, dropped }
     : { ok: false, problem: 'not found' };
 }
@@ -70,7 +70,7 @@ export async function withdrawNotice(
   id: number,
   now: number,
 ): Promise<Publishing> {
-  return (await notices.withdrawPublished(db, id, now))
+  return (await notices.updatePublished(db, id, { withdrawn_at: now }))
     ? { ok: true, id, dropped: false }
     : { ok: false, problem: 'not found' };
 }

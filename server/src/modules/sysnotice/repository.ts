@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { SysNoticesTable } from './tables';
 
@@ -45,30 +45,15 @@ export async function insertNotice(
   return id;
 }
 
-/** Changes a published notice; false when there is none of that id. */
-export async function editPublished(
+/** Changes a published notice, withdrawing it too; false when there is none of that id. */
+export async function updatePublished(
   db: Kysely<Database>,
   id: number,
-  changes: { title?: string; content?: string; edited_at: number },
+  changes: Updateable<SysNoticesTable>,
 ): Promise<boolean> {
   const result = await db
     .updateTable('sys_notices')
     .set(changes)
-    .where('id', '=', id)
-    .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-/** Withdraws a published notice; false when there is none of that id. */
-export async function withdrawPublished(
-  db: Kysely<Database>,
-  id: number,
-  now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('sys_notices')
-    .set({ withdrawn_at: now })
     .where('id', '=', id)
     .where('withdrawn_at', 'is', null)
     .executeTakeFirst();

@@ -1,6 +1,7 @@
 import type { InviteRegistration, InviterInfo } from '@liwu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inviterChain } from '../src/modules/app/invitationRepository';
+import { maskNickName } from '../src/modules/invite/inviter';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;
@@ -147,6 +148,15 @@ describe('signing up from an invitation link', () => {
 });
 
 describe('the inviter behind a code', () => {
+  it.each([
+    ['栗', '*'],
+    ['阿栗', '阿*'],
+    ['店长阿栗', '店***栗'],
+    ['😀星港🌟', '😀***🌟'],
+  ])('masks "%s" as "%s"', (nickName, masked) => {
+    expect(maskNickName(nickName)).toBe(masked);
+  });
+
   it('shows the nickname masked', async () => {
     const owner = await inviter();
     const reply = await server.get<InviterInfo>(`/api/invite/getInviter?yqm=${owner.code}`);

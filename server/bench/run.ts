@@ -362,6 +362,7 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   'password-flood': (bench) => passwordFloodScenario(bench, serviceCores(1)),
   invitations: invitationScenario,
   mining: async (bench) => (await import('./mining')).miningScenario(bench),
+  'mining-teams': async (bench) => (await import('./miningTeams')).miningTeamsScenario(bench),
 };
 
 async function main(): Promise<void> {

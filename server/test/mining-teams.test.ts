@@ -53,9 +53,13 @@ async function credit(
   );
 }
 
-type Query = Record<string, number>;
+interface Query {
+  type: number;
+  bizType?: number;
+  lastId?: number;
+}
 const withQuery = (path: string, query: Query) =>
-  `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`;
+  `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`;
 
 async function friends(query: Query, as = token) {
   const reply = await server.get<MiningFriendPage>(withQuery(getMiningFriend.path, query), as);

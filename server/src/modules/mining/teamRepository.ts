@@ -11,20 +11,36 @@ export interface DepthRange {
   to: number;
 }
 
-/** One page of the team-mates in `depths`, newest account first, after the team-mate `beforeId`. */
+/**
+ * One page of the team-mates in `depths`, newest account first, after the team-mate `beforeId`.
+ * Each level is its own ordered seek of the (ancestor, depth, descendant) index, merged here: a
+ * range of levels in one seek would sort the whole team or walk past the other levels' rows.
+ */
 export async function teammateIds(
   db: Db,
   userId: number,
   { depths, beforeId, limit }: { depths: DepthRange; beforeId: number | null; limit: number },
 ): Promise<number[]> {
-  let query = db
-    .selectFrom('invitation_links')
+  const level = (depth: number) => {
+    let query = db
+      .selectFrom('invitation_links')
+      .select('descendant_user_id')
+      .where('ancestor_user_id', '=', userId)
+      .where('depth', '=', depth);
+    if (beforeId !== null) query = query.where('descendant_user_id', '<', beforeId);
+    return db
+      .selectFrom(query.orderBy('descendant_user_id', 'desc').limit(limit).as(`level${depth}`))
+      .select('descendant_user_id');
+  };
+  let levels = level(depths.from);
+  for (let depth = depths.from + 1; depth <= depths.to; depth++)
+    levels = levels.unionAll(level(depth));
+  const rows = await db
+    .selectFrom(levels.as('levels'))
     .select('descendant_user_id')
-    .where('ancestor_user_id', '=', userId)
-    .where('depth', '>=', depths.from)
-    .where('depth', '<=', depths.to);
-  if (beforeId !== null) query = query.where('descendant_user_id', '<', beforeId);
-  const rows = await query.orderBy('descendant_user_id', 'desc').limit(limit).execute();
+    .orderBy('descendant_user_id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((row) => row.descendant_user_id);
 }
 

@@ -31,7 +31,7 @@ describe('mine orders', () => {
   });
 
   it('names the fourth size "高级矿场" on this screen', () => {
-    expect(MINE_ORDER_TABS.map((tab) => tab.caption)).toEqual([
+    expect(MINE_ORDER_TABS.map((tab) => tab.title)).toEqual([
       '小型矿场',
       '中型矿场',
       '大型矿场',

@@ -9,11 +9,11 @@ import { SCREEN_PARAMS } from '../../common/screenParams';
 type Grade = (typeof PLEDGE_GRADES)[number];
 
 /** This screen's names of the sizes; the paradise screen calls the fourth "超大型". */
-export const MINE_ORDER_TABS: readonly { grade: Grade; caption: string }[] = [
-  { grade: 1, caption: '小型矿场' },
-  { grade: 2, caption: '中型矿场' },
-  { grade: 3, caption: '大型矿场' },
-  { grade: 4, caption: '高级矿场' },
+export const MINE_ORDER_TABS: readonly { name: Grade; title: string }[] = [
+  { name: 1, title: '小型矿场' },
+  { name: 2, title: '中型矿场' },
+  { name: 3, title: '大型矿场' },
+  { name: 4, title: '高级矿场' },
 ];
 
 /** A size that arrived as text; anything but 1 to 4 opens the small fields. */

@@ -5,7 +5,6 @@ import {
   createMiningTeamScreen,
   realNameBadge,
   TEAM_FILTERS,
-  TEAM_TABS,
   type MiningTeamVariant,
 } from './miningTeam';
 
@@ -199,10 +198,10 @@ describe('team heads', () => {
     counts()
       .at(-1)!
       .reply({ data: { directlyPushFriendCount: 12, otherFriendCount: 3 } });
-    expect(TEAM_TABS.map(screen.tabCaption)).toEqual(['1队队友（12）', '其他队友（3）']);
+    expect(screen.teamTabs.map((tab) => tab.title)).toEqual(['1队队友（12）', '其他队友（3）']);
     screen.show();
     counts().at(-1)!.reply({ code: 500, msg: '失败' });
-    expect(TEAM_TABS.map(screen.tabCaption)).toEqual(['1队队友（12）', '其他队友（3）']);
+    expect(screen.teamTabs.map((tab) => tab.title)).toEqual(['1队队友（12）', '其他队友（3）']);
   });
 
   it.each([

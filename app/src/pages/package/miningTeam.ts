@@ -97,10 +97,16 @@ export const TEAM_FILTERS = [
 ] as const;
 export type TeamFilter = (typeof TEAM_FILTERS)[number];
 
-export const TEAM_TABS = [
+const TEAM_TABS = [
   { tab: MINING_FRIEND_TAB.team1, caption: '1队队友', count: 'directlyPushFriendCount' },
   { tab: MINING_FRIEND_TAB.others, caption: '其他队友', count: 'otherFriendCount' },
 ] as const;
+
+/** The filters as a tab row, named by their place in `TEAM_FILTERS`. */
+export const FILTER_TABS = TEAM_FILTERS.map((filter, index) => ({
+  name: index,
+  title: filter.caption,
+}));
 
 /** A row keyed by its paging cursor, the team-mate's `userId`. */
 export type TeamRow = MiningFriend & { id: number };
@@ -205,7 +211,14 @@ export function createMiningTeamScreen(ctx: ScreenContext, variant: MiningTeamVa
     isEmpty: computed(() => state.list.rows.length === 0),
     isCaptainShown: computed(() => setting.captain && state.tab === MINING_FRIEND_TAB.team1),
     progressPercent: computed(() => percentOf(state.intermediateReward, state.advancedEnableCount)),
-    tabCaption: (tab: (typeof TEAM_TABS)[number]) => `${tab.caption}（${state.counts[tab.count]}）`,
+    /** The team 1 / others tabs, each with its count. */
+    teamTabs: computed(() =>
+      TEAM_TABS.map(({ tab, caption, count }) => ({
+        name: tab,
+        title: `${caption}（${state.counts[count]}）`,
+      })),
+    ),
+    filterIndex: computed(() => TEAM_FILTERS.indexOf(state.filter)),
     cells: (row: MiningFriend) => teamCells(variant, row),
     load() {},
     show() {

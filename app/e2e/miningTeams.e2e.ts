@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 describe('the mining team', () => {
-  it('opens from the paradise tab’s friends tile and shows the invited friend in team 1', async () => {
+  it('opens from the paradise tab’s friends tile and shows the demo team and an invited friend in team 1', async () => {
     const page = await openPhone(browser);
     await signInByPhone(page, CAPTAIN.phone);
     await topScreen(page).getByRole('button', { name: '栗坞' }).tap();
@@ -59,6 +59,9 @@ describe('the mining team', () => {
     await waitForHash(page, '#/pages/package/Team2teammates');
 
     const screen = topScreen(page);
+    // The demo tree puts the store manager in the captain's team 1, verified and with cards.
+    const manager = screen.locator('[data-test=teammate]', { hasText: '店长阿栗' });
+    await expect.poll(() => manager.innerText()).toContain('已实名');
     const friend = screen.locator('[data-test=teammate]', { hasText: friendName });
     await expect.poll(() => friend.innerText()).toContain('未实名');
     await expect.poll(() => friend.innerText()).toContain('0/0');
@@ -70,5 +73,6 @@ describe('the mining team', () => {
     await screen.getByRole('button', { name: '全部' }).tap();
     await page.getByRole('menuitem', { name: '有效' }).tap();
     await expect.poll(() => friend.count()).toBe(0);
+    await expect.poll(() => manager.count()).toBe(1);
   });
 });

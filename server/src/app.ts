@@ -20,6 +20,7 @@ import demoGameRoutes from './modules/tavro/demoGame';
 import tavroRoutes from './modules/tavro/routes';
 import sysnoticeRoutes from './modules/sysnotice/routes';
 import inviteRoutes from './modules/invite/routes';
+import lotteryRoutes from './modules/lottery/routes';
 import usermoneyRoutes from './modules/usermoney/routes';
 import paymentNotifyRoutes from './payment/notifyRoutes';
 import database from './plugins/database';
@@ -90,6 +91,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     oauthRoutes,
     sysnoticeRoutes,
     inviteRoutes,
+    lotteryRoutes,
   ]) {
     await app.register(family);
   }

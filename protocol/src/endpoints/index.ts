@@ -1,8 +1,11 @@
 import type { Endpoint } from '../endpoint';
 import { app } from './app';
 import { common } from './common';
+import { dividendPool } from './dividendPool';
+import { energyStation } from './energyStation';
 import { flashCard } from './flashCard';
 import { invite } from './invite';
+import { lottery } from './lottery';
 import { metaDetailVerify } from './metaDetailVerify';
 import { mining } from './mining';
 import { pledge } from './pledge';
@@ -27,6 +30,9 @@ export const endpoints = {
   oauth,
   sysnotice,
   invite,
+  lottery,
+  energyStation,
+  dividendPool,
 };
 
 export type EndpointFamily = keyof typeof endpoints;

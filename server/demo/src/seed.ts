@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedGoods } from './goods';
 import { seedInvitations } from './invitations';
+import { seedLottery } from './lottery';
 import { seedNotices } from './notices';
 import { seedAssets } from './assets';
 import { seedPartnerApps } from './partnerApps';
@@ -30,6 +31,7 @@ export const seedSteps: readonly SeedStep[] = [
   seedGoods,
   seedAssets,
   seedPartnerApps,
+  seedLottery,
 ];
 
 /** Fills an empty database with demo data; running it again changes nothing. */

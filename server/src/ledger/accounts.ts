@@ -15,6 +15,10 @@ export type SystemAccount =
   | 'system:fees'
   /** What exchanges and lottery draws destroy. */
   | 'system:burn'
+  /** What lottery prizes give out of the service's hands. */
+  | 'system:lottery'
+  /** Gems that lottery draws charge, shared out later as dividends. */
+  | 'system:dividend_pool'
   /** Gems held while a mine field runs, returned when it ends. */
   | 'system:pledges'
   /** Gems an unpaid order holds: destroyed when it is paid, returned when it closes. */

@@ -1,7 +1,8 @@
 import type { AdminCommand } from '../command';
 import { checkLedgerCommand } from './checkLedger';
+import { lottery } from './lottery';
 import { notice } from './notice';
 import { ship } from './ship';
 
 /** Every operator command; a new one is a file beside these and a line here. */
-export const adminCommands: readonly AdminCommand[] = [checkLedgerCommand, ship, notice];
+export const adminCommands: readonly AdminCommand[] = [checkLedgerCommand, ship, notice, lottery];

@@ -14,6 +14,8 @@ import * as niceUserCode from './0042_nice_user_code';
 import * as partnerApps from './0050_partner_apps';
 import * as mining from './0051_mining';
 import * as miningTeams from './0053_mining_teams';
+import * as lottery from './0060_lottery';
+import * as energyStation from './0063_energy_station';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0050_partner_apps': partnerApps,
   '0051_mining': mining,
   '0053_mining_teams': miningTeams,
+  '0060_lottery': lottery,
+  '0063_energy_station': energyStation,
 };

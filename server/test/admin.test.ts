@@ -121,6 +121,14 @@ describe('npm run admin, as a process', () => {
     expect(existsSync(dataDir)).toBe(false);
   });
 
+  it("prints a command's own help without a database", async () => {
+    const dataDir = path.join(scratch, 'command-help');
+    const result = await run({ DATA_DIR: dataDir }, 'notice', '--help');
+    expect(result.code).toBe(exitCodes.ok);
+    expect(result.stdout).toContain('notice publish --title');
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
   it('refuses a DATA_DIR without a database and creates none', async () => {
     const dataDir = mkdtempSync(path.join(scratch, 'empty-'));
     const result = await run({ DATA_DIR: dataDir }, 'ship', 'X', '顺丰速运', 'SF1');

@@ -15,6 +15,8 @@ export interface AdminCommand {
   /** The arguments after the name, e.g. "ORDER CARRIER NUMBER". */
   usage: string;
   summary: string;
+  /** The longer help that `COMMAND --help` prints, without opening the database. */
+  help?: readonly string[];
   /** Answers the process's exit code. */
   run(context: AdminContext, args: readonly string[]): Promise<number>;
 }

@@ -11,18 +11,27 @@ function usage(commands: readonly AdminCommand[]): string[] {
 }
 
 const helpWords = new Set([undefined, 'help', '--help', '-h']);
+const helpFlags = new Set(['--help', '-h']);
 
 /**
- * Prints the usage when `argv` names no command, answering the exit code; null when it names
- * one, so that the caller opens the database only then.
+ * Prints the usage when `argv` names no command, or a command's help when it asks for it,
+ * answering the exit code; null when a command is to run, so that the caller opens the database
+ * only then.
  */
 export function answerUsage(
   commands: readonly AdminCommand[],
   argv: readonly string[],
   print: (line: string) => void,
 ): number | null {
-  const [name] = argv;
-  if (commands.some((command) => command.name === name)) return null;
+  const [name, ...args] = argv;
+  const command = commands.find((candidate) => candidate.name === name);
+  if (command && args.some((arg) => helpFlags.has(arg))) {
+    for (const line of command.help ?? [`npm run admin -- ${command.name} ${command.usage}`]) {
+      print(line);
+    }
+    return exitCodes.ok;
+  }
+  if (command) return null;
   for (const line of usage(commands)) print(line);
   return helpWords.has(name) ? exitCodes.ok : exitCodes.usage;
 }

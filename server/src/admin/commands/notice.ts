@@ -24,10 +24,9 @@ const options = {
   title: { type: 'string' },
   content: { type: 'string' },
   file: { type: 'string' },
-  help: { type: 'boolean', short: 'h' },
 } as const;
 
-type Flags = { title?: string; content?: string; file?: string; help?: boolean };
+type Flags = { title?: string; content?: string; file?: string };
 
 const problems: Record<Exclude<Publishing, { ok: true }>['problem'], string> = {
   'not found': 'no published notice has this id',
@@ -58,6 +57,7 @@ export const notice: AdminCommand = {
   name: 'notice',
   usage: 'publish|edit|withdraw ... (notice --help)',
   summary: 'publish, edit or withdraw a system notice of the message centre',
+  help,
   async run({ db, clock, print }, args) {
     let parsed;
     try {
@@ -68,10 +68,6 @@ export const notice: AdminCommand = {
     }
     const flags: Flags = parsed.values;
     const [verb, idText, ...rest] = parsed.positionals;
-    if (flags.help) {
-      for (const line of help) print(line);
-      return exitCodes.ok;
-    }
     if (flags.content !== undefined && flags.file !== undefined) return exitCodes.usage;
     const now = clock.now();
     if (verb === 'publish' && idText === undefined) {

@@ -4,8 +4,10 @@ import { userAccount } from '../src/ledger/accounts';
 import { checkLedger } from '../src/ledger/consistency';
 import { changeFlashCardState, issueFlashCard } from '../src/ledger/flashCards';
 import { recordInviter } from '../src/modules/app/invitationRepository';
+import { maintenanceIntervals, startMaintenance } from '../src/maintenance/schedule';
 import { runMiningEngine, type EngineOptions } from '../src/modules/mining/engine';
 import { balance, insertUser, wholeGems } from './support/assets';
+import { capturingLogger } from './support/log';
 import { startTestServer, type TestServer } from './support/server';
 
 const dayMs = 86_400_000;
@@ -168,6 +170,23 @@ describe('the mining engine', () => {
     expect(runs.filter((run) => run.ran)).toHaveLength(running);
     for (const miner of miners) expect(await balance(server, miner)).toBe(3 * half);
     expect(await balance(server, inviter)).toBe((20 * 3 * half) / 10);
+  });
+
+  it('runs as a periodic job of the process that runs the jobs, and logs what it paid', async () => {
+    await start();
+    const miner = await user();
+    await cards(miner, 1);
+    server.clock.advance(dayMs);
+    const { log, lines } = capturingLogger();
+    const stop = startMaintenance(
+      { db: server.db, clock: server.clock, log, mining: server.config },
+      maintenanceIntervals,
+    );
+    while (!lines.some((line) => line.includes('paid mining output'))) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await stop();
+    expect(await balance(server, miner)).toBe(half);
   });
 
   it('skips while another holder keeps its lease, and takes a lease left to run out', async () => {

@@ -79,8 +79,11 @@ describe('a query compiled once', () => {
           if (outcome === 'rolls back') throw new Error('rolled back');
         })
         .catch(() => undefined);
-      expect(answeredWhileOpen).toBe(false);
-      expect(await outside).toEqual(expected);
+      // SQLite's one connection makes the read wait for the writer; PostgreSQL answers at once
+      // with what was committed before.
+      const readsWait = { sqlite: true, postgres: false }[testDb.dialect];
+      expect(answeredWhileOpen).toBe(!readsWait);
+      expect(await outside).toEqual(readsWait ? expected : []);
       await db.deleteFrom('notes').where('id', '=', 20).execute();
     },
   );

@@ -137,7 +137,8 @@ describe('durable commits on SQLite', () => {
   });
 });
 
-describe('the service', () => {
+// PostgreSQL makes its own commits durable before it answers them; the shared sync is SQLite's.
+describe.skipIf(Boolean(process.env.DATABASE_URL))('the service on SQLite', () => {
   afterEach(() => {
     served.current = undefined;
   });

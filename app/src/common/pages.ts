@@ -105,9 +105,21 @@ export const PAGES: readonly PageEntry[] = [
     title: '2队队友',
     view: () => import('../pages/package/Team2teammates.vue'),
   },
-  { route: 'pages/package/LuckyGear', title: '幸运齿轮' },
-  { route: 'pages/package/Prizesettings', title: '奖品设置' },
-  { route: 'pages/package/Myprize', title: '我的奖品' },
+  {
+    route: 'pages/package/LuckyGear',
+    title: '幸运齿轮',
+    view: () => import('../pages/package/LuckyGear.vue'),
+  },
+  {
+    route: 'pages/package/Prizesettings',
+    title: '奖品设置',
+    view: () => import('../pages/package/Prizesettings.vue'),
+  },
+  {
+    route: 'pages/package/Myprize',
+    title: '我的奖品',
+    view: () => import('../pages/package/Myprize.vue'),
+  },
   { route: 'pages/package/InspirationLibrary', title: '灵感库' },
   {
     route: 'pages/my/my',

@@ -1,3 +1,4 @@
+import { insertCampaign, packagesOf as lotteryPackagesOf } from '../src/modules/lottery/repository';
 import {
   allEndpoints,
   endpoints,
@@ -198,6 +199,46 @@ const acceptedWrites = new Map<
       await issueCards(server, userId, 1);
       await grantGems(server, userId, wholeGems(100));
       return { id: 1, payPassword: md5('123456') };
+    },
+  ],
+  [
+    endpoints.lottery.executeLottery,
+    async (user) => {
+      const userId = await userIdOf(server, user.phone);
+      await givePayPassword(server, userId);
+      await grantGems(server, userId, wholeGems(1));
+      const now = server.clock.now();
+      const lotteryId = await insertCampaign(server.db, {
+        name: '活动',
+        openAt: now - 1,
+        closeAt: now + 86_400_000,
+        packages: [
+          {
+            lotteryCount: 1,
+            gemsConsumed: wholeGems(1),
+            expiredFlashcards: 0,
+            unusedFlashcards: 0,
+          },
+        ],
+        levels: [
+          {
+            name: '奖',
+            storeImage: '',
+            prizes: [
+              {
+                kind: 'gem',
+                storeName: '1宝石',
+                storeImage: '',
+                storeId: null,
+                quantity: 1,
+                odds: 1,
+              },
+            ],
+          },
+        ],
+      });
+      const [pack] = await lotteryPackagesOf(server.db, lotteryId);
+      return { lotteryId, lotteryPackagesId: pack!.id, payPwd: md5('123456') };
     },
   ],
   [

@@ -16,6 +16,7 @@ export type * from './records/address';
 export type * from './records/assets';
 export type * from './records/mining';
 export type * from './records/partner';
+export type * from './records/energyStation';
 export type * from './records/lottery';
 export type * from './records/energyStation';
 export * from './wire';
@@ -32,6 +33,7 @@ export {
 export { allEndpoints, demoEndpoints, endpoints, type EndpointFamily } from './endpoints/index';
 export { MINING_FRIEND_TAB, MINING_FRIEND_TYPE } from './endpoints/mining';
 export { PLEDGE_GRADES } from './endpoints/pledge';
+export { ENERGY_SORT } from './endpoints/energyStation';
 export { LOTTERY_RECORD_TYPE } from './endpoints/lottery';
 export { ENERGY_SORT } from './endpoints/energyStation';
 export {

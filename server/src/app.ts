@@ -20,6 +20,8 @@ import demoGameRoutes from './modules/tavro/demoGame';
 import tavroRoutes from './modules/tavro/routes';
 import sysnoticeRoutes from './modules/sysnotice/routes';
 import inviteRoutes from './modules/invite/routes';
+import energyStationRoutes from './modules/energyStation/routes';
+import dividendPoolRoutes from './modules/dividendPool/routes';
 import lotteryRoutes from './modules/lottery/routes';
 import usermoneyRoutes from './modules/usermoney/routes';
 import paymentNotifyRoutes from './payment/notifyRoutes';
@@ -91,6 +93,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     oauthRoutes,
     sysnoticeRoutes,
     inviteRoutes,
+    energyStationRoutes,
+    dividendPoolRoutes,
     lotteryRoutes,
   ]) {
     await app.register(family);

@@ -3,6 +3,8 @@ import { app } from './app';
 import { common } from './common';
 import { dividendPool } from './dividendPool';
 import { energyStation } from './energyStation';
+import { dividendPool } from './dividendPool';
+import { energyStation } from './energyStation';
 import { flashCard } from './flashCard';
 import { invite } from './invite';
 import { lottery } from './lottery';
@@ -31,6 +33,8 @@ export const endpoints = {
   sysnotice,
   invite,
   lottery,
+  energyStation,
+  dividendPool,
   energyStation,
   dividendPool,
 };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
+import { gemMillionths } from '../../src/ledger/assets';
 import { FLASH_CARD_ID, pictures } from './catalogue';
 
 // What the product screen sells of each demo product: its options, every option combination's
@@ -10,6 +11,10 @@ export interface DemoSku {
   key: string;
   priceFen: number;
   stock: number;
+  /** Energy station goods: whole gems and the flash cards asked per unit. */
+  costGems?: number;
+  unusedCards?: number;
+  expiredCards?: number;
 }
 
 export interface DemoGoods {
@@ -153,7 +158,12 @@ const codeOf = (productId: number, index: number) => `${productId}-${index + 1}`
 
 /** Fills options, SKUs and the product fields of the purchase; existing SKUs keep their stock. */
 export async function seedGoods(db: Kysely<Database>): Promise<void> {
-  for (const goods of demoGoods) {
+  await fillGoods(db, demoGoods);
+}
+
+/** What `seedGoods` does, for any list of products already inserted. */
+export async function fillGoods(db: Kysely<Database>, list: readonly DemoGoods[]): Promise<void> {
+  for (const goods of list) {
     await db
       .updateTable('products')
       .set({
@@ -186,6 +196,9 @@ export async function seedGoods(db: Kysely<Database>): Promise<void> {
           code_unique: codeOf(goods.productId, index),
           price_fen: sku.priceFen,
           stock: sku.stock,
+          cost_gem_millionths: (sku.costGems ?? 0) * gemMillionths,
+          unused_cards: sku.unusedCards ?? 0,
+          expired_cards: sku.expiredCards ?? 0,
         })),
       )
       .onConflict((conflict) => conflict.doNothing())

@@ -3,6 +3,7 @@ import type { Database } from '../../src/db/schema';
 import type { PayPasswordHashing } from '../../src/payPassword/hashing';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
+import { seedEnergyStation } from './energyStation';
 import { seedGoods } from './goods';
 import { seedInvitations } from './invitations';
 import { seedLottery } from './lottery';
@@ -29,6 +30,7 @@ export const seedSteps: readonly SeedStep[] = [
   seedTexts,
   seedCatalogue,
   seedGoods,
+  seedEnergyStation,
   seedAssets,
   seedPartnerApps,
   seedLottery,

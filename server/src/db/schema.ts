@@ -3,6 +3,7 @@ import type { AssetTables } from '../modules/usermoney/tables';
 import type { PayPasswordTables } from '../payPassword/tables';
 import type { AppTables } from '../modules/app/tables';
 import type { CommonTables } from '../modules/common/tables';
+import type { EnergyStationTables } from '../modules/energyStation/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
 import type { UploadTables } from '../modules/common/upload/tables';
 import type { LotteryTables } from '../modules/lottery/tables';
@@ -38,4 +39,5 @@ export interface Database
     SysNoticeTables,
     RealNameTables,
     UploadTables,
-    OAuthTables {}
+    OAuthTables,
+    EnergyStationTables {}

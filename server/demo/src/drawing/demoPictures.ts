@@ -12,6 +12,7 @@ import {
   ipMainPicture,
   managerAvatarPicture,
 } from './characterArt';
+import { demoEnergyGoods } from '../energyStation';
 import { encodeGif } from './gif';
 import { glowingCardAnimation } from './glowingCard';
 import { bannerPicture, energyStationTile, inspirationLibraryTile } from './homeArt';
@@ -20,7 +21,7 @@ import { productPicture } from './productArt';
 /** Every demo picture, keyed by its path under the picture directory. */
 export function drawDemoPictures(): Map<string, string | Buffer> {
   const files = new Map<string, string | Buffer>();
-  demoProducts.forEach((product, index) =>
+  [...demoProducts, ...demoEnergyGoods.map((goods) => goods.product)].forEach((product, index) =>
     files.set(pictures.product(product.id), productPicture(product, index)),
   );
   for (const banner of demoBanners)

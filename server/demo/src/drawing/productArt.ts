@@ -90,6 +90,14 @@ const motifByProduct: Record<number, keyof typeof motifs> = {
   1010: 'bolt',
   1011: 'gear',
   1012: 'portal',
+  3001: 'figure',
+  3002: 'blindBox',
+  3003: 'mug',
+  3004: 'toteBag',
+  3005: 'bolt',
+  3006: 'gear',
+  3007: 'avatarFrame',
+  3008: 'badge',
 };
 
 function nameBand(name: string): string {

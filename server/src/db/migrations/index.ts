@@ -16,6 +16,7 @@ import * as mining from './0051_mining';
 import * as miningTeams from './0053_mining_teams';
 import * as lottery from './0060_lottery';
 import * as energyStation from './0063_energy_station';
+import * as energyStation from './0063_energy_station';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0051_mining': mining,
   '0053_mining_teams': miningTeams,
   '0060_lottery': lottery,
+  '0063_energy_station': energyStation,
   '0063_energy_station': energyStation,
 };

@@ -5,7 +5,7 @@ import {
   type LotteryPrize,
   type LotteryRecord,
 } from '@liwu/protocol';
-import { computed, proxyRefs, reactive } from 'vue';
+import { computed, proxyRefs, reactive, toRaw } from 'vue';
 import { call } from '../../common/call';
 import type { ScreenContext } from '../../common/context';
 import { getList } from '../../common/getList';
@@ -62,7 +62,7 @@ export function createLuckyGearScreen(ctx: ScreenContext) {
   const preview = computed(() => state.prizes.slice(0, 3));
   /** The chooser shows no count until a package has arrived. */
   const countText = computed(() =>
-    state.selected === NO_PACKAGE ? '' : String(state.selected.lotteryCount),
+    toRaw(state.selected) === NO_PACKAGE ? '' : String(state.selected.lotteryCount),
   );
 
   function show(): void {

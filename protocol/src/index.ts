@@ -16,9 +16,10 @@ export type * from './records/address';
 export type * from './records/assets';
 export type * from './records/mining';
 export type * from './records/partner';
-export type * from './records/energyStation';
 export type * from './records/lottery';
 export type * from './records/energyStation';
+export type * from './records/ranking';
+export type * from './records/voting';
 export * from './wire';
 export {
   endpoint,
@@ -33,9 +34,9 @@ export {
 export { allEndpoints, demoEndpoints, endpoints, type EndpointFamily } from './endpoints/index';
 export { MINING_FRIEND_TAB, MINING_FRIEND_TYPE } from './endpoints/mining';
 export { PLEDGE_GRADES } from './endpoints/pledge';
-export { ENERGY_SORT } from './endpoints/energyStation';
 export { LOTTERY_RECORD_TYPE } from './endpoints/lottery';
 export { ENERGY_SORT } from './endpoints/energyStation';
+export { VOTING_COMMENT_MAX_CHARS, VOTING_STATUS } from './endpoints/voting';
 export {
   isPhysicalGoods,
   VIRTUAL_CATEGORY_IDS,

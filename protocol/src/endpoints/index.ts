@@ -3,20 +3,20 @@ import { app } from './app';
 import { common } from './common';
 import { dividendPool } from './dividendPool';
 import { energyStation } from './energyStation';
-import { dividendPool } from './dividendPool';
-import { energyStation } from './energyStation';
 import { flashCard } from './flashCard';
 import { invite } from './invite';
 import { lottery } from './lottery';
 import { metaDetailVerify } from './metaDetailVerify';
 import { mining } from './mining';
 import { pledge } from './pledge';
+import { ranking } from './ranking';
 import { oauth } from './oauth';
 import { sandbox } from './sandbox';
 import { shop } from './shop';
 import { sysnotice } from './sysnotice';
 import { tavro } from './tavro';
 import { usermoney } from './usermoney';
+import { voting } from './voting';
 
 /** Every endpoint of the service, by family; a family is one plugin of the service. */
 export const endpoints = {
@@ -35,8 +35,8 @@ export const endpoints = {
   lottery,
   energyStation,
   dividendPool,
-  energyStation,
-  dividendPool,
+  voting,
+  ranking,
 };
 
 export type EndpointFamily = keyof typeof endpoints;

@@ -7,8 +7,10 @@ import type { EnergyStationTables } from '../modules/energyStation/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
 import type { UploadTables } from '../modules/common/upload/tables';
 import type { LotteryTables } from '../modules/lottery/tables';
+import type { VotingTables } from '../modules/voting/tables';
 import type { MiningTables } from '../modules/mining/tables';
 import type { PledgeTables } from '../modules/pledge/tables';
+import type { RankingTables } from '../modules/ranking/tables';
 import type { OAuthTables } from '../modules/oauth/tables';
 import type { RealNameTables } from '../modules/metaDetailVerify/tables';
 import type { ShopTables } from '../modules/shop/tables';
@@ -36,8 +38,10 @@ export interface Database
     LotteryTables,
     MiningTables,
     PledgeTables,
+    RankingTables,
     SysNoticeTables,
     RealNameTables,
     UploadTables,
     OAuthTables,
-    EnergyStationTables {}
+    EnergyStationTables,
+    VotingTables {}

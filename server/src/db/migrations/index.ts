@@ -15,7 +15,8 @@ import * as partnerApps from './0050_partner_apps';
 import * as mining from './0051_mining';
 import * as miningTeams from './0053_mining_teams';
 import * as lottery from './0060_lottery';
-import * as energyStation from './0063_energy_station';
+import * as ranking from './0062_ranking';
+import * as voting from './0061_voting';
 import * as energyStation from './0063_energy_station';
 
 /** Every migration in order; a new one is added here under its file name. */
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0051_mining': mining,
   '0053_mining_teams': miningTeams,
   '0060_lottery': lottery,
-  '0063_energy_station': energyStation,
+  '0062_ranking': ranking,
+  '0061_voting': voting,
   '0063_energy_station': energyStation,
 };

@@ -1,0 +1,120 @@
+import type {
+  DirectPushRanking,
+  GemUseRanking,
+  RankingBaseInfo,
+  RankingEntry,
+  TeamRanking,
+  endpoints,
+} from '@liwu/protocol';
+import type { Call } from '../../http/route';
+import { gemMillionths } from '../../ledger/assets';
+import { sourceTypes } from '../../ledger/sourceTypes';
+import { findSwitchValue } from '../common/repository';
+import { dayBoardStart, monthStart } from './periods';
+import * as ranking from './repository';
+
+/** Rows a board shows. */
+export const BOARD_ROWS = 50;
+
+/**
+ * Gems count as used when they go to play: lottery draws and energy-station orders. An order's
+ * gems return when it closes unpaid, so its release counts against the hold it undoes.
+ */
+export const GEM_USE_SOURCES = [
+  sourceTypes.lotteryDraw.value,
+  sourceTypes.energyStationExchange.value,
+  sourceTypes.orderRelease.value,
+];
+
+/** The switches of the four boards; a board not switched by the operators is offered. */
+export const BOARD_SWITCHES = {
+  dayEnable: 'RANKING_DAY_ENABLE',
+  monthEnable: 'RANKING_MONTH_ENABLE',
+  teamEnable: 'RANKING_TEAM_ENABLE',
+  gemEnable: 'RANKING_GEM_ENABLE',
+} as const satisfies Record<keyof RankingBaseInfo, string>;
+
+type BoardCall = Pick<Call<typeof endpoints.ranking.getTeamTotalRanking>, 'db' | 'session'>;
+type TimedBoardCall = Pick<
+  Call<typeof endpoints.ranking.getDirectPushRankingTotal>,
+  'db' | 'deps' | 'session'
+>;
+
+export async function readBaseInfo({
+  db,
+}: Pick<Call<typeof endpoints.ranking.getRankingBaseInfo>, 'db'>): Promise<RankingBaseInfo> {
+  const entries = await Promise.all(
+    Object.entries(BOARD_SWITCHES).map(async ([name, code]) => {
+      const value = Number((await findSwitchValue(db, code)) ?? 1);
+      return [name, Number.isInteger(value) ? value : 2] as const;
+    }),
+  );
+  return Object.fromEntries(entries) as unknown as RankingBaseInfo;
+}
+
+interface Standing {
+  list: RankingEntry[];
+  place: number;
+  value: number;
+}
+
+/** A board's leaders and the user's own place on it (0 with nothing to rank). */
+async function standing(
+  { db, session: { userId } }: BoardCall,
+  board: ranking.Board,
+  toSum: (value: number) => number = (value) => value,
+): Promise<Standing> {
+  const [rows, value] = await Promise.all([
+    ranking.leaders(db, board, BOARD_ROWS),
+    board.valueOf(db, userId),
+  ]);
+  const place = value > 0 ? (await ranking.aheadOf(db, board, { userId, value })) + 1 : 0;
+  const list = rows.map(({ headPhoto, nickName, value: sum, qqAccount, wechatAccount }) => ({
+    headPhoto,
+    nickName,
+    sum: toSum(sum),
+    qqAccount,
+    wechatAccount,
+  }));
+  return { list, place, value: toSum(value) };
+}
+
+async function ownRow({ db, session }: BoardCall) {
+  const me = await ranking.ownProfile(db, session.userId);
+  return { headPhoto: me.head_photo, nickName: me.nick_name };
+}
+
+/** Users invited directly since the last noon, and this month. */
+export async function readDirectPushRanking(call: TimedBoardCall): Promise<DirectPushRanking> {
+  const now = call.deps.clock.now();
+  const { timeZone } = call.deps.config;
+  const [today, month, me] = await Promise.all([
+    standing(call, ranking.directBoard(dayBoardStart(now, timeZone))),
+    standing(call, ranking.directBoard(monthStart(now, timeZone))),
+    ownRow(call),
+  ]);
+  return {
+    ...me,
+    rankingMap: { today: today.list, month: month.list },
+    todayDirectRanking: today.place,
+    todayDirectCount: today.value,
+    monthDirectRanking: month.place,
+    monthDirectCount: month.value,
+  };
+}
+
+/** Everyone below each user in the invitation tree. */
+export async function readTeamRanking(call: BoardCall): Promise<TeamRanking> {
+  const [team, me] = await Promise.all([standing(call, ranking.teamBoard), ownRow(call)]);
+  return { ...me, list: team.list, ranking: team.place, totalCount: team.value };
+}
+
+/** Gems used this month. */
+export async function readGemUseRanking(call: TimedBoardCall): Promise<GemUseRanking> {
+  const since = monthStart(call.deps.clock.now(), call.deps.config.timeZone);
+  const [gems, me] = await Promise.all([
+    standing(call, ranking.gemUseBoard(since, GEM_USE_SOURCES), (value) => value / gemMillionths),
+    ownRow(call),
+  ]);
+  return { ...me, list: gems.list, gameRanking: gems.place, gameCount: gems.value };
+}

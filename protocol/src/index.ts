@@ -19,6 +19,7 @@ export type * from './records/partner';
 export type * from './records/lottery';
 export type * from './records/energyStation';
 export type * from './records/ranking';
+export type * from './records/voting';
 export * from './wire';
 export {
   endpoint,
@@ -35,6 +36,7 @@ export { MINING_FRIEND_TAB, MINING_FRIEND_TYPE } from './endpoints/mining';
 export { PLEDGE_GRADES } from './endpoints/pledge';
 export { LOTTERY_RECORD_TYPE } from './endpoints/lottery';
 export { ENERGY_SORT } from './endpoints/energyStation';
+export { VOTING_COMMENT_MAX_CHARS, VOTING_STATUS } from './endpoints/voting';
 export {
   isPhysicalGoods,
   VIRTUAL_CATEGORY_IDS,

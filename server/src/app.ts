@@ -24,6 +24,7 @@ import energyStationRoutes from './modules/energyStation/routes';
 import dividendPoolRoutes from './modules/dividendPool/routes';
 import lotteryRoutes from './modules/lottery/routes';
 import rankingRoutes from './modules/ranking/routes';
+import votingRoutes from './modules/voting/routes';
 import usermoneyRoutes from './modules/usermoney/routes';
 import paymentNotifyRoutes from './payment/notifyRoutes';
 import database from './plugins/database';
@@ -97,6 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     energyStationRoutes,
     dividendPoolRoutes,
     lotteryRoutes,
+    votingRoutes,
     rankingRoutes,
   ]) {
     await app.register(family);

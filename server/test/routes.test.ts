@@ -10,6 +10,8 @@ import {
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/shop/orders/shipOrder';
+import { publishTopic } from '../src/modules/voting/publishing';
+import { insertVote, listOptions } from '../src/modules/voting/repository';
 import {
   givePayPassword,
   grantGems,
@@ -31,7 +33,8 @@ import { startTestServer, type Reply, type TestServer } from './support/server';
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every write signs a user of its own in, all from one address.
+  server = await startTestServer({ config: { smsDailyLimitPerAddress: 10_000 } });
   token = await server.signInByPhone('13600000001');
 });
 afterAll(() => server.close());
@@ -110,6 +113,18 @@ async function codeForPhone(user: RowUser, bizType: number) {
     bizType,
   });
   return { uuid: sent.json.data, code: server.sms.lastCode(user.phone) };
+}
+
+/** An open topic of the inspiration library with its option ids. */
+async function votingTopic() {
+  const id = await publishTopic(server.db, {
+    title: '主题',
+    content: '',
+    options: ['甲', '乙'],
+    enableComment: true,
+    endsAt: server.clock.now() + 86_400_000,
+  });
+  return { id, optionIds: (await listOptions(server.db, [id])).map((option) => option.id) };
 }
 
 /** An input each write accepts, so that sending it three times at once shows the replay check. */
@@ -272,6 +287,22 @@ const acceptedWrites = new Map<
     async (_user, n) => {
       const invitee = { phone: `1380000000${n}`, token: '' };
       return { account: invitee.phone, yqm: '', ...(await codeForPhone(invitee, 2)) };
+    },
+  ],
+  [
+    endpoints.voting.selectVoting,
+    async () => {
+      const { id, optionIds } = await votingTopic();
+      return { votingTopId: id, votingOptionIds: String(optionIds[0]), commentContent: '' };
+    },
+  ],
+  [
+    endpoints.voting.votingComment,
+    async (user) => {
+      const { id, optionIds } = await votingTopic();
+      const userId = await userIdOf(server, user.phone);
+      await insertVote(server.db, { topic_id: id, user_id: userId, voted_at: 0 }, [optionIds[0]!]);
+      return { votingTopId: id, content: '建议' };
     },
   ],
 ]);

@@ -16,6 +16,7 @@ import { shop } from './shop';
 import { sysnotice } from './sysnotice';
 import { tavro } from './tavro';
 import { usermoney } from './usermoney';
+import { voting } from './voting';
 
 /** Every endpoint of the service, by family; a family is one plugin of the service. */
 export const endpoints = {
@@ -34,6 +35,7 @@ export const endpoints = {
   lottery,
   energyStation,
   dividendPool,
+  voting,
   ranking,
 };
 

@@ -11,6 +11,7 @@ import { seedNotices } from './notices';
 import { seedAssets } from './assets';
 import { seedPartnerApps } from './partnerApps';
 import { seedTexts } from './texts';
+import { seedVoting } from './voting';
 
 /** What demo data that is stored keyed needs: the payment passwords' keying, the demo game's secret. */
 export interface DemoKeys {
@@ -34,6 +35,7 @@ export const seedSteps: readonly SeedStep[] = [
   seedAssets,
   seedPartnerApps,
   seedLottery,
+  seedVoting,
 ];
 
 /** Fills an empty database with demo data; running it again changes nothing. */

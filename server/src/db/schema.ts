@@ -7,6 +7,7 @@ import type { EnergyStationTables } from '../modules/energyStation/tables';
 import type { FlashCardTables } from '../modules/flashCard/tables';
 import type { UploadTables } from '../modules/common/upload/tables';
 import type { LotteryTables } from '../modules/lottery/tables';
+import type { VotingTables } from '../modules/voting/tables';
 import type { MiningTables } from '../modules/mining/tables';
 import type { PledgeTables } from '../modules/pledge/tables';
 import type { RankingTables } from '../modules/ranking/tables';
@@ -42,4 +43,5 @@ export interface Database
     RealNameTables,
     UploadTables,
     OAuthTables,
-    EnergyStationTables {}
+    EnergyStationTables,
+    VotingTables {}

@@ -16,6 +16,7 @@ import * as mining from './0051_mining';
 import * as miningTeams from './0053_mining_teams';
 import * as lottery from './0060_lottery';
 import * as ranking from './0062_ranking';
+import * as voting from './0061_voting';
 import * as energyStation from './0063_energy_station';
 
 /** Every migration in order; a new one is added here under its file name. */
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0053_mining_teams': miningTeams,
   '0060_lottery': lottery,
   '0062_ranking': ranking,
+  '0061_voting': voting,
   '0063_energy_station': energyStation,
 };

@@ -72,7 +72,11 @@ export const PAGES: readonly PageEntry[] = [
     title: '关键字列表',
     view: () => import('../pages/home/KeywordList.vue'),
   },
-  { route: 'pages/home/Energystation', title: '能量站' },
+  {
+    route: 'pages/home/Energystation',
+    title: '能量站',
+    view: () => import('../pages/home/Energystation.vue'),
+  },
   {
     route: 'pages/package/YouyouMineSingle',
     title: '柚柚矿单',
@@ -302,7 +306,11 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/login/ActivityRules', title: '活动规则', view: textScreen },
   { route: 'pages/login/IntroductiontoMines', title: '矿山介绍', view: textScreen },
   { route: 'pages/login/Howtoplaytheamusementpark', title: '如何玩转栗坞', view: textScreen },
-  { route: 'pages/home/Dividendpool', title: '分红池' },
+  {
+    route: 'pages/home/Dividendpool',
+    title: '分红池',
+    view: () => import('../pages/home/Dividendpool.vue'),
+  },
 ];
 
 const byRoute = new Map(PAGES.map((page) => [page.route, page]));

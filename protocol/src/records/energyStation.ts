@@ -5,11 +5,11 @@ export interface EnergyCategoryChild {
   cateName: string;
 }
 
-/** A first-level category with its second-level ones (empty when it has none). */
+/** A first-level category with its second-level ones; none is an empty list or null. */
 export interface EnergyCategory {
   id: number;
   cateName: string;
-  children: EnergyCategoryChild[];
+  children: EnergyCategoryChild[] | null;
 }
 
 /** One good of the energy station, priced by its cheapest option. */

@@ -1,5 +1,8 @@
 import { endpoints, LOTTERY_RECORD_TYPE, md5 } from '@liwu/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { exitCodes } from '../src/admin/command';
+import { adminCommands } from '../src/admin/commands/index';
+import { runAdmin } from '../src/admin/run';
 import type { Account } from '../src/ledger/accounts';
 import { checkLedger } from '../src/ledger/consistency';
 import { pickWeighted } from '../src/modules/lottery/odds';
@@ -251,6 +254,62 @@ describe('the campaign as shown', () => {
     const config = await ok(call(server, lottery.lotteryConfigInfo, {}, user.token));
     expect(config.odds.map((odds) => odds.percent)).toEqual(['25', '25', '50']);
     expect(config.openTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe("the operator's odds", () => {
+  async function admin(...argv: string[]) {
+    const lines: string[] = [];
+    const code = await runAdmin(adminCommands, ['lottery', ...argv], {
+      db: server.db,
+      clock: server.clock,
+      print: (line) => lines.push(line),
+    });
+    return { code, lines };
+  }
+
+  it('publishes a changed weight, and a weight of 0 takes prizes out of the draw', async () => {
+    const user = await player({ gems: 10 });
+    const prizeIds = await server.db
+      .selectFrom('lottery_prizes as p')
+      .innerJoin('lottery_prize_levels as l', 'l.id', 'p.level_id')
+      .select('p.id')
+      .where('l.lottery_id', '=', running.lotteryId)
+      .orderBy('l.sort')
+      .orderBy('p.sort')
+      .execute();
+    const [, card, gems] = prizeIds.map((row) => String(row.id));
+    const setOdds = async (weights: [string | undefined, number][]) => {
+      for (const [id, weight] of weights) {
+        expect((await admin('odds', id!, String(weight))).code).toBe(exitCodes.ok);
+      }
+    };
+    await setOdds([
+      [card, 0],
+      [gems, 0],
+    ]);
+    const config = await ok(call(server, lottery.lotteryConfigInfo, {}, user.token));
+    expect(config.odds.map((odds) => odds.percent)).toEqual(['100', '0', '0']);
+    const { lines } = await admin('show');
+    expect(lines).toContainEqual(
+      expect.stringMatching(new RegExp(`^prize ${card}\\t.*odds 0\\t0%$`)),
+    );
+
+    await ok(draw(user.token, running, 0));
+    expect((await prizesOf(user.token)).map((prize) => prize.prizesName)).toEqual(['手办']);
+    await setOdds([
+      [card, 1],
+      [gems, 2],
+    ]);
+  });
+
+  it.each([
+    [['odds', '999999', '1'], exitCodes.refused],
+    [['odds', 'x', '1'], exitCodes.usage],
+    [['odds', '1', '-1'], exitCodes.usage],
+    [['rates'], exitCodes.usage],
+  ])('answers %j with exit code %i', async (argv, code) => {
+    expect((await admin(...argv)).code).toBe(code);
   });
 });
 

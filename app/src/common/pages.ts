@@ -124,7 +124,11 @@ export const PAGES: readonly PageEntry[] = [
     title: '我的奖品',
     view: () => import('../pages/package/Myprize.vue'),
   },
-  { route: 'pages/package/InspirationLibrary', title: '灵感库' },
+  {
+    route: 'pages/package/InspirationLibrary',
+    title: '灵感库',
+    view: () => import('../pages/package/InspirationLibrary.vue'),
+  },
   {
     route: 'pages/my/my',
     title: '套餐',
@@ -132,7 +136,11 @@ export const PAGES: readonly PageEntry[] = [
     tab: true,
     view: () => import('../pages/my/my.vue'),
   },
-  { route: 'pages/my/thecharts', title: '排行榜' },
+  {
+    route: 'pages/my/thecharts',
+    title: '排行榜',
+    view: () => import('../pages/my/thecharts.vue'),
+  },
   { route: 'pages/my/text', title: '11111' },
   {
     route: 'pages/my/Alipaybinding',

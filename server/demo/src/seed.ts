@@ -10,6 +10,7 @@ import { seedLottery } from './lottery';
 import { seedNotices } from './notices';
 import { seedAssets } from './assets';
 import { seedPartnerApps } from './partnerApps';
+import { seedRanking } from './ranking';
 import { seedTexts } from './texts';
 import { seedVoting } from './voting';
 
@@ -36,6 +37,7 @@ export const seedSteps: readonly SeedStep[] = [
   seedPartnerApps,
   seedLottery,
   seedVoting,
+  seedRanking,
 ];
 
 /** Fills an empty database with demo data; running it again changes nothing. */

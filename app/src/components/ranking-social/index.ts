@@ -1,0 +1,1 @@
+export { default as RankingSocial } from './RankingSocial.vue';

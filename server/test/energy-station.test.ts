@@ -20,6 +20,7 @@ import { startTestServer, type TestServer } from './support/server';
 let server: TestServer;
 let buyer: Buyer;
 const dayMs = 86_400_000;
+type SortType = (typeof ENERGY_SORT)[keyof typeof ENERGY_SORT];
 
 // Two first-level categories, one with two children; goods listed on different days and at
 // different prices, so every order gives a different sequence.
@@ -80,7 +81,7 @@ afterAll(() => server.close());
 
 const list = (input: {
   categoryIds?: string;
-  sortType?: number;
+  sortType?: SortType;
   pageIndex?: number;
   pageSize?: number;
 }) =>
@@ -158,7 +159,7 @@ describe('energy station', () => {
   it('sorts by sales, price and listing time', async () => {
     await buy(4003, 2);
     await buy(4001, 1);
-    const sorted = async (sortType: number) => ids(await list({ sortType }));
+    const sorted = async (sortType: SortType) => ids(await list({ sortType }));
     expect(await sorted(ENERGY_SORT.popularity)).toEqual([4003, 4001, 4002, 4004]);
     expect(await sorted(ENERGY_SORT.price)).toEqual([4004, 4002, 4003, 4001]);
     expect(await sorted(ENERGY_SORT.listedAt)).toEqual([4002, 4004, 4001, 4003]);

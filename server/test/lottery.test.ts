@@ -80,9 +80,17 @@ interface Campaign {
 let running: Campaign;
 let ended: Campaign;
 let upcoming: Campaign;
+/** Prizes that give no gems back, so a draw's charge is all that changes the balance. */
+let goodsOnly: Campaign;
 
-async function campaign(openAt: number, closeAt: number): Promise<Campaign> {
-  const lotteryId = await insertCampaign(server.db, plan(openAt, closeAt));
+async function campaign(
+  openAt: number,
+  closeAt: number,
+  { goodsOnly = false } = {},
+): Promise<Campaign> {
+  const planned = plan(openAt, closeAt);
+  const levels = goodsOnly ? planned.levels.slice(0, 1) : planned.levels;
+  const lotteryId = await insertCampaign(server.db, { ...planned, levels });
   const rows = await server.db
     .selectFrom('lottery_packages')
     .select('id')
@@ -103,6 +111,8 @@ beforeAll(async () => {
   ended = await campaign(now - 20 * dayMs, now - 10 * dayMs);
   running = await campaign(now - dayMs, now + 10 * dayMs);
   upcoming = await campaign(now + 20 * dayMs, now + 30 * dayMs);
+  // Opened before `running`, so that one stays the campaign the screens show.
+  goodsOnly = await campaign(now - 2 * dayMs, now + 10 * dayMs, { goodsOnly: true });
 });
 
 async function player(assets: { gems: number; unusedCards?: number; expiredCards?: number }) {
@@ -229,11 +239,12 @@ describe('a draw', () => {
 
   it('takes one of two draws sent at once when the gems pay for one', async () => {
     const user = await player({ gems: 15 });
-    const replies = await Promise.all([draw(user.token, running, 0), draw(user.token, running, 0)]);
+    const replies = await Promise.all([
+      draw(user.token, goodsOnly, 0),
+      draw(user.token, goodsOnly, 0),
+    ]);
     expect(replies.filter((reply) => reply.json.code === 200)).toHaveLength(1);
-    expect((await holdings(server, user.userId)).gemMillionths).toBe(
-      wholeGems(5) + wholeGems(7) * (await prizesOf(user.token)).filter((p) => p.num === 7).length,
-    );
+    expect((await holdings(server, user.userId)).gemMillionths).toBe(wholeGems(5));
     expect(await prizesOf(user.token)).toHaveLength(1);
   });
 });

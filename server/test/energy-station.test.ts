@@ -70,11 +70,32 @@ beforeAll(async () => {
       })
       .execute();
   }
-  // Goods sold for money stay out of the energy station even when shelved by mistake.
+  // Goods sold for money, and goods without an option to buy, stay out of the energy station even
+  // when shelved by mistake.
   await insertGoods(server, { id: 4009, skus: [{ key: '标准', priceFen: 100, stock: 1 }] });
   await server.db
+    .insertInto('products')
+    .values({
+      id: 4008,
+      store_name: '无规格',
+      image: 'products/4008.svg',
+      price_fen: 0,
+      cate_id: 201,
+      is_hot: 0,
+      priced_in_gems: 1,
+      min_quantity: null,
+      max_quantity: null,
+    })
+    .execute();
+  await server.db
     .insertInto('energy_goods')
-    .values({ product_id: 4009, category_id: 11, listed_at: server.clock.now() })
+    .values(
+      [4008, 4009].map((id) => ({
+        product_id: id,
+        category_id: 11,
+        listed_at: server.clock.now(),
+      })),
+    )
     .execute();
 });
 afterAll(() => server.close());

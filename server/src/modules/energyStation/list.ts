@@ -43,8 +43,8 @@ export async function listGoods({
     storeName: row.store_name,
     sales: row.sales,
     stock: row.stock,
-    price: gemText(row.cost_gem_millionths ?? 0),
-    unusedCardNumber: row.unused_cards ?? 0,
-    expiredCardNumber: row.expired_cards ?? 0,
+    price: gemText(row.cost_gem_millionths),
+    unusedCardNumber: row.unused_cards,
+    expiredCardNumber: row.expired_cards,
   }));
 }

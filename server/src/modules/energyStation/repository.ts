@@ -34,15 +34,16 @@ export interface EnergyGoodsRow {
   store_name: string;
   sales: number;
   stock: number;
-  /** The cheapest option's prices; null for a product without options. */
-  cost_gem_millionths: number | null;
-  unused_cards: number | null;
-  expired_cards: number | null;
+  /** The cheapest option's prices. */
+  cost_gem_millionths: number;
+  unused_cards: number;
+  expired_cards: number;
 }
 
 /**
  * One page of the shelf. Each good is priced by its cheapest option (fewest gems, then the first),
- * which is also what the price order sorts by; every order ends on the id so pages never overlap.
+ * which is also what the price order sorts by; a good without options cannot be bought, so it is
+ * left out. Every order ends on the id so pages never overlap.
  */
 export async function findGoods(
   db: Kysely<Database>,
@@ -51,7 +52,7 @@ export async function findGoods(
   let query = db
     .selectFrom('energy_goods as goods')
     .innerJoin('products as product', 'product.id', 'goods.product_id')
-    .leftJoin('product_skus as cheapest', (join) =>
+    .innerJoin('product_skus as cheapest', (join) =>
       join.on((eb) =>
         eb(
           'cheapest.id',

@@ -15,9 +15,11 @@ import { postHold, settleHold, type Settlement } from '../src/ledger/holds';
 import {
   OperationIdReusedError,
   post,
+  postMany,
   UnbalancedOperationError,
   type Leg,
   type Operation,
+  type PostingOperation,
 } from '../src/ledger/post';
 import { sourceTypes, type SourceTypeName } from '../src/ledger/sourceTypes';
 import { openTestDatabase, type TestDatabase } from './support/database';
@@ -659,6 +661,54 @@ describe('consistency check', () => {
       fees: fee,
       issuance: -5_000_000,
       outsidePayments: -1,
+    });
+  });
+
+  describe('posting many at once', () => {
+    const credit = (operationId: string, to: Account, amount: number): PostingOperation => ({
+      ...operation('miningOutput', operationId),
+      legs: [
+        { account: 'system:mining', asset: 'gem', change: -amount },
+        { account: to, asset: 'gem', change: amount },
+      ],
+    });
+    const many = (operations: PostingOperation[]) =>
+      db.transaction().execute((trx) => postMany(trx, operations));
+
+    it('posts each once, several to one account, with entries the check agrees with', async () => {
+      const batch = [
+        credit('many-1', bob.account, 10),
+        credit('many-2', alice.account, 20),
+        credit('many-3', bob.account, 30),
+      ];
+      expect(await many(batch)).toEqual([true, true, true]);
+      expect(await many([...batch, credit('many-4', bob.account, 5)])).toEqual([
+        false,
+        false,
+        false,
+        true,
+      ]);
+      expect(await balance(db, bob.account, 'gem')).toBe(1_500_000 + 45);
+      expect(await checkLedger(db)).toEqual([]);
+    });
+
+    it('refuses an id posted before with other legs', async () => {
+      await many([credit('many-5', bob.account, 10)]);
+      await expect(many([credit('many-5', bob.account, 11)])).rejects.toBeInstanceOf(
+        OperationIdReusedError,
+      );
+    });
+
+    it('refuses them all when one would take a user below zero', async () => {
+      const overdraw: PostingOperation = {
+        ...operation('gemTransferOut', 'many-6'),
+        legs: gemTransfer(bob, alice, 1_500_001),
+      };
+      await expect(many([credit('many-7', alice.account, 10), overdraw])).rejects.toMatchObject({
+        kind: 'insufficientBalance',
+      });
+      expect(await isClaimed(db, 'many-7')).toBe(false);
+      expect(await checkLedger(db)).toEqual([]);
     });
   });
 

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
-import { isUserAccount, userIdOf, type Account } from './accounts';
+import { isUserAccount, userIdOf, type Account, type UserAccount } from './accounts';
 import type { Asset } from './assets';
 import type { FlashCardState } from './flashCards';
 import * as ledger from './repository';
@@ -187,7 +187,9 @@ async function applyCardChanges(
 
 // Concurrent operations lock the balances they touch in one order, so they wait for each other
 // on PostgreSQL instead of deadlocking.
-function lockOrder(a: Leg, b: Leg): number {
+type Place = Pick<Leg, 'account' | 'asset'>;
+
+function lockOrder(a: Place, b: Place): number {
   return a.account.localeCompare(b.account, 'en') || a.asset.localeCompare(b.asset, 'en');
 }
 
@@ -248,4 +250,98 @@ export async function post(
       leg.card && 'issue' in leg.card ? [cardIds[index]!] : [],
     ),
   };
+}
+
+/** An operation with its legs, for posting many at once. */
+export interface PostingOperation extends Operation {
+  legs: readonly Leg[];
+}
+
+/**
+ * `post` for many operations that only move balances (the mining engine's credits), in a few
+ * statements instead of several per leg: the ids are claimed together, each balance changes once
+ * by the sum of its legs, and the entries are written together. Answers, per operation, whether
+ * it posted now. The same rules hold: legs sum to zero, an id reused with other legs throws, and a
+ * user balance that the batch would take below zero refuses it all with "余额不足".
+ */
+export async function postMany(
+  trx: Transaction<Database>,
+  operations: readonly PostingOperation[],
+): Promise<boolean[]> {
+  if (new Set(operations.map((operation) => operation.operationId)).size < operations.length) {
+    throw new Error('an operation id stands twice in one batch');
+  }
+  const digests = operations.map((operation) => {
+    assertBalanced(operation.operationId, operation.legs);
+    if (operation.legs.some((leg) => leg.card)) {
+      throw new Error(`operation ${operation.operationId}: cards are posted one by one`);
+    }
+    return digestOf(operation, operation.legs);
+  });
+  const claimed = await ledger.claimOperations(
+    trx,
+    operations.map((operation, index) => ({
+      operationId: operation.operationId,
+      sourceType: sourceTypes[operation.sourceType].value,
+      legsDigest: digests[index]!,
+      at: operation.at,
+    })),
+  );
+  const before = operations.filter((operation) => !claimed.has(operation.operationId));
+  if (before.length > 0) {
+    const stored = await ledger.operationDigests(
+      trx,
+      before.map((operation) => operation.operationId),
+    );
+    operations.forEach((operation, index) => {
+      const digest = stored.get(operation.operationId);
+      if (!claimed.has(operation.operationId) && digest !== digests[index]) {
+        throw new OperationIdReusedError(operation.operationId);
+      }
+    });
+  }
+  const posted = operations.filter((operation) => claimed.has(operation.operationId));
+  const legs = posted.flatMap((operation) => operation.legs.map((leg) => ({ operation, leg })));
+  const key = (place: Place) => `${place.account}\u0000${place.asset}`;
+  const sums = new Map<string, { account: Account; asset: Asset; change: number }>();
+  for (const { leg } of legs) {
+    const sum = sums.get(key(leg)) ?? { account: leg.account, asset: leg.asset, change: 0 };
+    sum.change += leg.change;
+    sums.set(key(leg), sum);
+  }
+  const changes = [...sums.values()].sort(lockOrder);
+  // What a user gives up is taken with its floor, one by one; everything else goes together.
+  const takes = changes.filter(({ account, change }) => change < 0 && isUserAccount(account));
+  const after = new Map<string, number>();
+  for (const { account, asset, change } of takes) {
+    const amount = await ledger.takeFromUserBalance(trx, account as UserAccount, asset, -change);
+    if (amount === undefined) throw new Refusal('insufficientBalance');
+    after.set(key({ account, asset }), amount);
+  }
+  const adds = changes.filter((change) => !takes.includes(change));
+  for (const row of await ledger.addToBalances(trx, adds)) after.set(key(row), row.amount);
+  // Each leg's balance after it, walking on from the balance before the first leg of its account.
+  const running = new Map<string, number>();
+  for (const { account, asset, change } of changes) {
+    running.set(key({ account, asset }), after.get(key({ account, asset }))! - change);
+  }
+  await ledger.insertEntries(
+    trx,
+    legs.map(({ operation, leg }) => {
+      const balanceAfter = running.get(key(leg))! + leg.change;
+      running.set(key(leg), balanceAfter);
+      return {
+        operationId: operation.operationId,
+        account: leg.account,
+        asset: leg.asset,
+        sourceType: sourceTypes[leg.sourceType ?? operation.sourceType].value,
+        counterpartUserId: leg.counterpartUserId ?? null,
+        flashCardId: leg.flashCardId ?? null,
+        change: leg.change,
+        balanceAfter,
+        at: operation.at,
+      };
+    }),
+  );
+  return operations.map((operation) => claimed.has(operation.operationId));
 }

@@ -105,6 +105,109 @@ export async function insertEntry(
     .execute();
 }
 
+// Rows per multi-row statement: well under the bound parameters either database takes.
+const rowsPerStatement = 500;
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < rows.length; start += rowsPerStatement) {
+    out.push(rows.slice(start, start + rowsPerStatement));
+  }
+  return out;
+}
+
+type ClaimRow = { operationId: string; sourceType: SourceType; legsDigest: string; at: number };
+
+/** Claims many operation ids at once; answers the ids claimed now, leaving out those posted before. */
+export async function claimOperations(
+  trx: Executor,
+  operations: readonly ClaimRow[],
+): Promise<Set<string>> {
+  const claimed = new Set<string>();
+  for (const part of chunks(operations)) {
+    const rows = await trx
+      .insertInto('ledger_operations')
+      .values(
+        part.map((operation) => ({
+          operation_id: operation.operationId,
+          source_type: operation.sourceType,
+          legs_digest: operation.legsDigest,
+          created_at: operation.at,
+        })),
+      )
+      .onConflict((conflict) => conflict.column('operation_id').doNothing())
+      .returning('operation_id')
+      .execute();
+    for (const row of rows) claimed.add(row.operation_id);
+  }
+  return claimed;
+}
+
+export async function operationDigests(
+  trx: Executor,
+  operationIds: readonly string[],
+): Promise<Map<string, string>> {
+  const digests = new Map<string, string>();
+  for (const part of chunks(operationIds)) {
+    const rows = await trx
+      .selectFrom('ledger_operations')
+      .select(['operation_id', 'legs_digest'])
+      .where('operation_id', 'in', part)
+      .execute();
+    for (const row of rows) digests.set(row.operation_id, row.legs_digest);
+  }
+  return digests;
+}
+
+/**
+ * Adds each change to its balance, at most one change per account and asset, without a floor;
+ * answers the balances after. The caller refuses what it must not take below zero.
+ */
+export async function addToBalances(
+  trx: Executor,
+  changes: readonly { account: Account; asset: Asset; change: number }[],
+): Promise<{ account: Account; asset: Asset; amount: number }[]> {
+  const after: { account: Account; asset: Asset; amount: number }[] = [];
+  for (const part of chunks(changes)) {
+    const rows = await trx
+      .insertInto('asset_balances')
+      .values(part.map(({ account, asset, change }) => ({ account, asset, amount: change })))
+      .onConflict((conflict) =>
+        conflict.columns(['account', 'asset']).doUpdateSet((eb) => ({
+          amount: eb('asset_balances.amount', '+', eb.ref('excluded.amount')),
+        })),
+      )
+      .returning(['account', 'asset', 'amount'])
+      .execute();
+    after.push(...(rows as typeof after));
+  }
+  return after;
+}
+
+export async function insertEntries(
+  trx: Executor,
+  entries: readonly Parameters<typeof insertEntry>[1][],
+): Promise<void> {
+  for (const part of chunks(entries)) {
+    await trx
+      .insertInto('ledger_entries')
+      .values(
+        part.map((entry) => ({
+          operation_id: entry.operationId,
+          account: entry.account,
+          asset: entry.asset,
+          source_type: entry.sourceType,
+          counterpart_user_id: entry.counterpartUserId,
+          flash_card_id: entry.flashCardId,
+          change: entry.change,
+          balance_after: entry.balanceAfter,
+          created_at: entry.at,
+        })),
+      )
+      .execute();
+  }
+}
+
 export async function insertFlashCard(
   trx: Executor,
   card: { userId: number; productId: number; state: string; at: number },

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database } from '../../db/schema';
 import { cardStateLegs } from '../../ledger/flashCards';
-import { post } from '../../ledger/post';
+import { post, postMany } from '../../ledger/post';
 import { MAX_INVITATION_DEPTH } from '../app/invitationRepository';
 import { pledgeReturnLegs } from '../pledge/legs';
 import * as pledges from '../pledge/repository';
@@ -71,14 +71,17 @@ async function postAll(
   let posted = 0;
   for (let start = 0; start < ordered.length; start += BATCH) {
     posted += await db.transaction().execute(async (trx) => {
-      let count = 0;
-      for (const step of ordered.slice(start, start + BATCH)) {
-        const result = await post(trx, step, step.legs);
-        if (result.result !== 'posted') continue;
-        count++;
-        await step.onPosted?.(trx);
+      const batch = ordered.slice(start, start + BATCH);
+      // Credits move balances only and go together; a card's end changes its record, one by one.
+      const isCredit = (step: Step) => !step.legs.some((leg) => leg.card);
+      const credits = batch.filter(isCredit);
+      const creditsPosted = await postMany(trx, credits);
+      const done = credits.filter((_, index) => creditsPosted[index]);
+      for (const step of batch.filter((candidate) => !isCredit(candidate))) {
+        if ((await post(trx, step, step.legs)).result === 'posted') done.push(step);
       }
-      return count;
+      for (const step of done) await step.onPosted?.(trx);
+      return done.length;
     });
     options.afterBatch?.();
   }

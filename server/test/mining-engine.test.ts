@@ -107,6 +107,28 @@ describe('the mining engine', () => {
     expect(await balance(server, miner)).toBe(4 * half);
   });
 
+  it("names the team-mate behind each part of an inviter's share", async () => {
+    await start();
+    const inviter = await user();
+    const [one, two] = [await user({ inviter }), await user({ inviter })];
+    await cards(one!, 1);
+    await cards(two!, 3);
+    server.clock.advance(dayMs);
+    await engine();
+    const parts = await server.db
+      .selectFrom('ledger_entries')
+      .select(['counterpart_user_id', 'change'])
+      .where('account', '=', userAccount(inviter))
+      .orderBy('counterpart_user_id')
+      .execute();
+    expect(parts).toEqual(
+      [
+        { counterpart_user_id: one, change: half / 10 },
+        { counterpart_user_id: two, change: (3 * half) / 10 },
+      ].sort((a, b) => a.counterpart_user_id! - b.counterpart_user_id!),
+    );
+  });
+
   it('pays a card for its days, then expires it; a late run catches up', async () => {
     await start({ miningCardDays: 3 });
     const miner = await user();

@@ -48,7 +48,8 @@ function teamShare(rules: MiningRules, depth: number) {
 
 /**
  * A period's card outputs: each owner's own output, and the shares of the users above. One
- * operation per user, kind and period, so a rerun finds every one of them posted.
+ * operation per user, kind and period, so a rerun finds every one of them posted; a share has a
+ * leg per team-mate whose mining paid it, so the user's log says who mined it for them.
  */
 export function periodCredits(
   period: string,
@@ -59,23 +60,30 @@ export function periodCredits(
   const output = new Map(
     owners.map((owner) => [owner.userId, owner.cards * rules.cardOutputPerPeriod]),
   );
-  // Per user and tag: the sum of the shares, and the kind it is paid as.
-  const shares = new Map<string, { userId: number; kind: SourceTypeName; amount: number }>();
-  const addShare = (userId: number, depth: number, minedBelow: number) => {
+  // Per user and tag: the kind it is paid as, and the share of each team-mate below.
+  const shares = new Map<
+    string,
+    { userId: number; kind: SourceTypeName; byMate: Map<number, number> }
+  >();
+  const addShare = (userId: number, depth: number, mateUserId: number, minedBelow: number) => {
     const { kind, tag, percent } = teamShare(rules, depth);
     const amount = share(minedBelow, percent);
     if (amount === 0) return;
     const key = `${tag}:${userId}`;
-    const entry = shares.get(key) ?? { userId, kind, amount: 0 };
-    entry.amount += amount;
+    const entry = shares.get(key) ?? { userId, kind, byMate: new Map<number, number>() };
+    entry.byMate.set(mateUserId, (entry.byMate.get(mateUserId) ?? 0) + amount);
     shares.set(key, entry);
   };
   for (const owner of owners) {
-    if (owner.inviterUserId !== null) addShare(owner.inviterUserId, 1, output.get(owner.userId)!);
+    if (owner.inviterUserId !== null) {
+      addShare(owner.inviterUserId, 1, owner.userId, output.get(owner.userId)!);
+    }
   }
   for (const link of deepLinks) {
     const mined = output.get(link.descendant_user_id);
-    if (mined !== undefined) addShare(link.ancestor_user_id, link.depth, mined);
+    if (mined !== undefined) {
+      addShare(link.ancestor_user_id, link.depth, link.descendant_user_id, mined);
+    }
   }
   const own = owners
     .filter((owner) => output.get(owner.userId)! > 0)
@@ -87,8 +95,22 @@ export function periodCredits(
         output.get(owner.userId)!,
       ),
     );
-  const team = [...shares].map(([key, { userId, kind, amount }]) =>
-    miningCredit(`mining:${key}:${period}`, kind, userId, amount),
-  );
+  const team = [...shares].map(([key, { userId, kind, byMate }]): EngineOperation => {
+    const total = [...byMate.values()].reduce((sum, amount) => sum + amount, 0);
+    return {
+      operationId: `mining:${key}:${period}`,
+      sourceType: kind,
+      userId,
+      legs: [
+        { account: 'system:mining', asset: 'gem', change: -total },
+        ...[...byMate].map(([mateUserId, amount]): Leg => ({
+          account: userAccount(userId),
+          asset: 'gem',
+          change: amount,
+          counterpartUserId: mateUserId,
+        })),
+      ],
+    };
+  });
   return [...own, ...team];
 }

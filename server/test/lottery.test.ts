@@ -8,7 +8,18 @@ import { checkLedger } from '../src/ledger/consistency';
 import { pickWeighted } from '../src/modules/lottery/odds';
 import { insertCampaign, type CampaignPlan } from '../src/modules/lottery/repository';
 import { givePayPassword, wholeGems } from './support/assets';
-import { call, grant, holdings, insertGoods, newBuyer, ok } from './support/purchase';
+import {
+  addressOf,
+  call,
+  cartKey,
+  createOrder,
+  grant,
+  holdings,
+  insertGoods,
+  newBuyer,
+  ok,
+  payOrder,
+} from './support/purchase';
 import { seededRandom } from './support/random';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -82,6 +93,7 @@ let ended: Campaign;
 let upcoming: Campaign;
 /** Prizes that give no gems back, so a draw's charge is all that changes the balance. */
 let goodsOnly: Campaign;
+let figureCode: string;
 
 async function campaign(
   openAt: number,
@@ -102,11 +114,12 @@ async function campaign(
 
 beforeAll(async () => {
   server = await startTestServer();
-  await insertGoods(server, {
+  const codes = await insertGoods(server, {
     id: figureId,
     postageFen: 800,
     skus: [{ key: '标准', priceFen: 1000, stock: 5 }],
   });
+  figureCode = codes['标准']!;
   const now = server.clock.now();
   ended = await campaign(now - 20 * dayMs, now - 10 * dayMs);
   running = await campaign(now - dayMs, now + 10 * dayMs);
@@ -246,6 +259,29 @@ describe('a draw', () => {
     expect(replies.filter((reply) => reply.json.code === 200)).toHaveLength(1);
     expect((await holdings(server, user.userId)).gemMillionths).toBe(wholeGems(5));
     expect(await prizesOf(user.token)).toHaveLength(1);
+  });
+});
+
+describe('a physical prize', () => {
+  it('waits under my prizes until its pick-up order, paying the postage alone, is paid', async () => {
+    const user = await player({ gems: 10 });
+    await ok(draw(user.token, goodsOnly, 0));
+    const physical = { type: LOTTERY_RECORD_TYPE.physical } as const;
+    const [won] = await ok(call(server, lottery.lotteryRecord, physical, user.token));
+    expect(won).toMatchObject({ storeId: figureId, status: 0, prizesName: '手办' });
+
+    const key = await cartKey(server, user.token, {
+      productId: won!.storeId!,
+      code: figureCode,
+      lotteryRecordId: won!.id,
+    });
+    const addressId = await addressOf(server, user.token);
+    const { orderId } = await ok(
+      createOrder(server, user.token, { cartKey: key, payType: 2, addressId }),
+    );
+    await payOrder(server, user.token, orderId);
+    const [picked] = await ok(call(server, lottery.lotteryRecord, physical, user.token));
+    expect(picked).toMatchObject({ id: won!.id, status: 1 });
   });
 });
 

@@ -100,6 +100,15 @@ describe('the selection', () => {
     expect(test.screen.isMarked(test.shown(3), 31)).toBe(true);
   });
 
+  it('starts afresh when a reload puts another topic at the position tapped last', () => {
+    const test = library([multiple, topic(4, { multipleSelect: 1, multipleLimit: 2 })]);
+    test.tap(2, 1);
+    test.screen.show();
+    test.api.last().reply({ data: [topic(4, { multipleSelect: 1, multipleLimit: 2 }), multiple] });
+    test.tap(4, 2);
+    expect(test.screen.state.selection).toEqual(['42']);
+  });
+
   it('survives a reload and a tab switch', () => {
     const test = library();
     test.tap(2, 1);

@@ -96,11 +96,12 @@ export function createInspirationLibraryScreen(ctx: ScreenContext) {
     },
     tapOption(topic: VotingTopic, position: number, optionId: number) {
       if (topic.useOptions !== null) return;
-      state.selectionTopicId = topic.id;
-      if (position !== state.tappedPosition) {
+      // A reload may put another topic at the remembered position: its options never join these.
+      if (position !== state.tappedPosition || topic.id !== state.selectionTopicId) {
         state.selection = [];
         state.tappedPosition = position;
       }
+      state.selectionTopicId = topic.id;
       const id = String(optionId);
       if (topic.multipleSelect !== 1) state.selection = [id];
       else if (state.selection.includes(id))

@@ -82,7 +82,7 @@ describe('the board a show starts on', () => {
     pending(ranking.getDirectPushRankingTotal.path).reply({ data: direct });
     expect(names(screen.state.rows)).toEqual(['日一', '日二']);
     expect(screen.ownRow).toEqual({
-      place: 7,
+      place: '7',
       headPhoto: 'me.png',
       nickName: '我自己',
       value: '2',
@@ -127,7 +127,16 @@ describe('replies and the selected board', () => {
     screen.select(3);
     pending(ranking.getDirectPushRankingTotal.path).reply({ data: direct });
     expect(names(screen.state.rows)).toEqual(['月一']);
-    expect(screen.ownRow).toMatchObject({ place: 3, value: '9' });
+    expect(screen.ownRow).toMatchObject({ place: '3', value: '9' });
+  });
+
+  it('shows a user with nothing to rank as not on the board', () => {
+    const { screen, pending } = charts();
+    screen.select(4);
+    pending(ranking.getTeamTotalRanking.path).reply({
+      data: { ...team, ranking: 0, totalCount: 0 },
+    });
+    expect(screen.ownRow).toMatchObject({ place: '未上榜', value: '0' });
   });
 
   it('drops a refused reply and keeps the rows', () => {

@@ -108,7 +108,8 @@ export function createChartsScreen(ctx: ScreenContext) {
     const own = state.board === null ? null : ownStanding(state.board, state.replies);
     if (!own) return null;
     return {
-      place: own.place,
+      // The service answers 0 for a user with nothing to rank yet.
+      place: own.place > 0 ? String(own.place) : '未上榜',
       headPhoto: own.reply.headPhoto,
       nickName: own.reply.nickName,
       value: sumText(own.sum, state.board),

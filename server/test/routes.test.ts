@@ -117,13 +117,19 @@ async function codeForPhone(user: RowUser, bizType: number) {
 
 /** An open topic of the inspiration library with its option ids. */
 async function votingTopic() {
-  const id = await publishTopic(server.db, {
-    title: '主题',
-    content: '',
-    options: ['甲', '乙'],
-    enableComment: true,
-    endsAt: server.clock.now() + 86_400_000,
-  });
+  const published = await publishTopic(
+    server.db,
+    {
+      title: '主题',
+      content: '',
+      options: ['甲', '乙'],
+      enableComment: true,
+      endsAt: server.clock.now() + 86_400_000,
+    },
+    server.clock.now(),
+  );
+  if (!published.ok) throw new Error(published.problem);
+  const { id } = published;
   return { id, optionIds: (await listOptions(server.db, [id])).map((option) => option.id) };
 }
 

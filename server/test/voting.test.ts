@@ -1,5 +1,8 @@
 import { endpoints, type VotingTopic } from '@liwu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exitCodes } from '../src/admin/command';
+import { adminCommands } from '../src/admin/commands/index';
+import { runAdmin } from '../src/admin/run';
 import { publishTopic, type TopicDraft } from '../src/modules/voting/publishing';
 import { listOptions } from '../src/modules/voting/repository';
 import { startTestServer, type TestServer } from './support/server';
@@ -19,14 +22,22 @@ let phones = 0;
 const newVoter = () => server.signInByPhone(`1351000${String((phones += 1)).padStart(4, '0')}`);
 
 async function topic(draft: Partial<TopicDraft> = {}) {
-  const id = await publishTopic(server.db, {
-    title: '主题',
-    content: '<p>说明</p>',
-    options: ['甲', '乙', '丙', '丁'],
-    enableComment: true,
-    endsAt: server.clock.now() + DAY_MS,
-    ...draft,
-  });
+  const endsAt = draft.endsAt ?? server.clock.now() + DAY_MS;
+  const published = await publishTopic(
+    server.db,
+    {
+      title: '主题',
+      content: '<p>说明</p>',
+      options: ['甲', '乙', '丙', '丁'],
+      enableComment: true,
+      ...draft,
+      endsAt,
+    },
+    // A closed topic is published before its close.
+    Math.min(server.clock.now(), endsAt - 1),
+  );
+  if (!published.ok) throw new Error(published.problem);
+  const { id } = published;
   return { id, optionIds: (await listOptions(server.db, [id])).map((option) => option.id) };
 }
 
@@ -128,7 +139,7 @@ describe('a vote', () => {
     const ids = picks.map((pick) => (pick === 'other' ? other.optionIds[0]! : optionIds[pick]!));
     const me = await newVoter();
     const reply = await vote(me, id, ids, 'enableComment' in draft ? '建议' : '');
-    expect(reply.json).toEqual({ code: msg === '投票不存在' ? 404 : 400, msg, data: null });
+    expect(reply.json).toEqual({ code: 400, msg, data: null });
     const shown = await find(id, me, endsAt ? 2 : 1);
     expect([shown.participantCount, shown.useOptions]).toEqual([0, null]);
   });
@@ -188,5 +199,117 @@ describe('a comment', () => {
     server.clock.advance(HOUR_MS);
     expect((await comment(me, id, '结果不错')).json.code).toBe(200);
     expect((await find(id, me, 2)).commentContent).toBe('结果不错');
+  });
+});
+
+describe('the operator command', () => {
+  async function admin(...argv: string[]) {
+    const lines: string[] = [];
+    const context = { db: server.db, clock: server.clock, print: (l: string) => lines.push(l) };
+    return { code: await runAdmin(adminCommands, ['voting', ...argv], context), lines };
+  }
+  const inADay = () => new Date(server.clock.now() + DAY_MS).toISOString();
+
+  it('publishes a multiple-choice topic that the open tab shows, and closes it', async () => {
+    const { code, lines } = await admin(
+      'publish',
+      '--title',
+      '新玩法',
+      '--content',
+      '<p onclick="x()">选两个</p>',
+      ...['--option', '甲', '--option', '乙', '--option', '丙'],
+      ...['--multiple', '2', '--comments', '--ends-at', inADay()],
+    );
+    expect(code).toBe(exitCodes.ok);
+    const id = Number(/^topic (\d+) published$/.exec(lines[0]!)![1]);
+    const me = await newVoter();
+    expect(await find(id, me)).toMatchObject({
+      votingTitle: '新玩法',
+      content: '<p>选两个</p>',
+      multipleSelect: 1,
+      multipleLimit: 2,
+      enableComment: 1,
+      remark: null,
+    });
+    expect(await admin('close', String(id))).toEqual({
+      code: exitCodes.ok,
+      lines: [`topic ${id} closed`],
+    });
+    await find(id, me, 2);
+    expect((await admin('close', String(id))).code).toBe(exitCodes.refused);
+  });
+
+  it.each([
+    [
+      ['publish', '--title', 'T', '--content', 'c', '--option', '甲', '--ends-at', 'later'],
+      exitCodes.usage,
+    ],
+    [
+      [
+        'publish',
+        '--title',
+        'T',
+        '--content',
+        'c',
+        '--option',
+        '甲',
+        '--ends-at',
+        '2030-01-01T00:00:00',
+      ],
+      exitCodes.usage,
+    ],
+    [
+      [
+        'publish',
+        '--title',
+        'T',
+        '--content',
+        'c',
+        '--option',
+        '甲',
+        '--ends-at',
+        '2999-01-01T00:00:00Z',
+      ],
+      exitCodes.refused,
+    ],
+    [
+      [
+        'publish',
+        '--title',
+        'T',
+        '--content',
+        'c',
+        '--option',
+        '甲',
+        '--option',
+        '乙',
+        '--multiple',
+        '3',
+        '--ends-at',
+        '2999-01-01T00:00:00Z',
+      ],
+      exitCodes.refused,
+    ],
+    [
+      [
+        'publish',
+        '--title',
+        'T',
+        '--content',
+        'c',
+        '--option',
+        '甲',
+        '--option',
+        '乙',
+        '--ends-at',
+        '2000-01-01T00:00:00Z',
+      ],
+      exitCodes.refused,
+    ],
+    [['close'], exitCodes.usage],
+    [['close', '999999'], exitCodes.refused],
+    [['--help'], exitCodes.ok],
+  ])('answers voting %j with exit code %i', async (argv, code) => {
+    expect((await admin(...argv)).code).toBe(code);
   });
 });

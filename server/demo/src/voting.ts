@@ -101,7 +101,14 @@ export async function seedVoting(db: Kysely<Database>, now: number): Promise<voi
   const idOf = new Map(users.map((user) => [user.user_code, user.id]));
   for (const { endsInDays, votes, ...draft } of demoTopics) {
     const endsAt = now + endsInDays * DAY_MS;
-    const topicId = await publishTopic(db, { ...draft, endsAt });
+    // A closed demo topic is published as it was two weeks before its close.
+    const published = await publishTopic(
+      db,
+      { ...draft, endsAt },
+      Math.min(now, endsAt - 14 * DAY_MS),
+    );
+    if (!published.ok) throw new Error(`demo topic refused: ${published.problem}`);
+    const topicId = published.id;
     const optionIds = (await listOptions(db, [topicId])).map((option) => option.id);
     for (const [index, [userCode, positions, comment]] of votes.entries()) {
       const userId = idOf.get(userCode);

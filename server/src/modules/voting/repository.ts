@@ -175,3 +175,18 @@ export async function hasTopics(db: Kysely<Database>): Promise<boolean> {
     (await db.selectFrom('voting_topics').select('id').limit(1).executeTakeFirst()) !== undefined
   );
 }
+
+/** Moves an open topic's closing time to `now`; false when it has none open of that id. */
+export async function closeOpenTopic(
+  db: Kysely<Database>,
+  id: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('voting_topics')
+    .set({ ends_at: now })
+    .where('id', '=', id)
+    .where('ends_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

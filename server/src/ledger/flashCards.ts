@@ -11,13 +11,7 @@ export { oldestCards } from './repository';
  * card stays in its owner's cabinet but no longer counts in the balance.
  */
 export type FlashCardState =
-  | 'unused'
-  | 'mining'
-  | 'used'
-  | 'expired'
-  | 'held'
-  | 'pledged'
-  | 'destroyed';
+  'unused' | 'mining' | 'used' | 'expired' | 'held' | 'pledged' | 'destroyed';
 
 const card = 'flash_card';
 

@@ -363,6 +363,7 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   invitations: invitationScenario,
   mining: async (bench) => (await import('./mining')).miningScenario(bench),
   'mining-teams': async (bench) => (await import('./miningTeams')).miningTeamsScenario(bench),
+  ranking: async (bench) => (await import('./ranking')).rankingScenario(bench),
 };
 
 async function main(): Promise<void> {

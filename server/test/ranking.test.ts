@@ -171,6 +171,17 @@ describe('the gems board', () => {
     ]);
     expect(data).toMatchObject({ gameRanking: 2, gameCount: 2 });
   });
+  it('counts a draw posted after the month is known, and a later month apart', async () => {
+    await move(b, -wholeGems(1), 'lotteryDraw', server.clock.now());
+    await move(b, -wholeGems(5), 'lotteryDraw', shanghai(2026, 2, 1, 0));
+    const data = await board<GemUseRanking>(ranking.getUseGameRanking.path);
+    expect(shown(data.list)).toEqual([
+      ['阿尔法', 12.345],
+      ['贝塔', 3],
+      [data.nickName, 2],
+    ]);
+    expect(data).toMatchObject({ gameRanking: 3, gameCount: 2 });
+  });
 });
 
 describe('the board switches', () => {

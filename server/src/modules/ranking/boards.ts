@@ -10,7 +10,7 @@ import type { Call } from '../../http/route';
 import { gemMillionths } from '../../ledger/assets';
 import { sourceTypes } from '../../ledger/sourceTypes';
 import { findSwitchValue } from '../common/repository';
-import { dayBoardStart, monthStart } from './periods';
+import { dayBoardStart, monthsFrom, monthStart } from './periods';
 import * as ranking from './repository';
 
 /** Rows a board shows. */
@@ -18,7 +18,8 @@ export const BOARD_ROWS = 50;
 
 /**
  * Gems count as used when they go to play: lottery draws and energy-station orders. An order's
- * gems return when it closes unpaid, so its release counts against the hold it undoes.
+ * gems return when it closes unpaid, so its release counts against the hold it undoes. The
+ * ledger trigger of the tally names the same three.
  */
 export const GEM_USE_SOURCES = [
   sourceTypes.lotteryDraw.value,
@@ -111,9 +112,11 @@ export async function readTeamRanking(call: BoardCall): Promise<TeamRanking> {
 
 /** Gems used this month. */
 export async function readGemUseRanking(call: TimedBoardCall): Promise<GemUseRanking> {
-  const since = monthStart(call.deps.clock.now(), call.deps.config.timeZone);
+  // This month and the next two, so that a month is known to the tally before it begins.
+  const months = monthsFrom(call.deps.clock.now(), call.deps.config.timeZone, 3);
+  await ranking.addMonths(call.db, months, GEM_USE_SOURCES);
   const [gems, me] = await Promise.all([
-    standing(call, ranking.gemUseBoard(since, GEM_USE_SOURCES), (value) => value / gemMillionths),
+    standing(call, ranking.gemUseBoard(months[0]!.startsAt), (value) => value / gemMillionths),
     ownRow(call),
   ]);
   return { ...me, list: gems.list, gameRanking: gems.place, gameCount: gems.value };

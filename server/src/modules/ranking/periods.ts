@@ -27,3 +27,16 @@ export function monthStart(nowMs: number, timeZone: string): number {
   const [y, mo] = timeText(nowMs, timeZone).split(/\D/).map(Number) as number[];
   return wallClock(nowMs, timeZone, Date.UTC(y!, mo! - 1, 1));
 }
+
+/** The month it is in `timeZone` and the `count - 1` after it, as [start, end) moments. */
+export function monthsFrom(nowMs: number, timeZone: string, count: number) {
+  const months: { startsAt: number; endsAt: number }[] = [];
+  let startsAt = monthStart(nowMs, timeZone);
+  for (let i = 0; i < count; i++) {
+    // A month is at most 31 days, so 32 days on lands in the next one.
+    const endsAt = monthStart(startsAt + 32 * dayMs, timeZone);
+    months.push({ startsAt, endsAt });
+    startsAt = endsAt;
+  }
+  return months;
+}

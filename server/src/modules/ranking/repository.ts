@@ -1,6 +1,5 @@
 import { sql, type AliasableExpression, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { userAccount } from '../../ledger/accounts';
 import type { SourceType } from '../../ledger/sourceTypes';
 
 type Db = Kysely<Database>;
@@ -52,33 +51,77 @@ export const directBoard = (sinceMs: number): Board => ({
   },
 });
 
-/** Gems in millionths that users gave up through `sources` since `sinceMs`, net of returns. */
-export const gemUseBoard = (sinceMs: number, sources: readonly SourceType[]): Board => {
-  const used = sql<number | string>`-sum(change)`;
-  return {
-    grouped: (db) =>
-      db
-        .selectFrom('ledger_entries')
-        .select([sql<number>`cast(substr(account, 6) as integer)`.as('userId'), used.as('value')])
-        .where('source_type', 'in', [...sources])
-        .where('created_at', '>=', sinceMs)
-        .where(sql.ref('account'), 'like', 'user:%')
-        .where('asset', '=', 'gem')
-        .groupBy('account')
-        .having(used, '>', 0),
-    valueOf: async (db, userId) => {
-      const row = await db
-        .selectFrom('ledger_entries')
-        .select(used.as('value'))
-        .where('account', '=', userAccount(userId))
-        .where('asset', '=', 'gem')
-        .where('source_type', 'in', [...sources])
-        .where('created_at', '>=', sinceMs)
+/** Gems in millionths users used in the month starting at `startsAt`, from the tally. */
+export const gemUseBoard = (startsAt: number): Board => ({
+  grouped: (db) =>
+    db
+      .selectFrom('ranking_gem_use')
+      .select(['user_id as userId', 'millionths as value'])
+      .where('starts_at', '=', startsAt)
+      .where('millionths', '>', 0),
+  valueOf: async (db, userId) => {
+    const row = await db
+      .selectFrom('ranking_gem_use')
+      .select('millionths')
+      .where('starts_at', '=', startsAt)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Math.max(0, Number(row?.millionths ?? 0));
+  },
+});
+
+/**
+ * Adds the months the tally does not know yet. A month added after its entries were posted (the
+ * first month after an upgrade) is tallied from the ledger once, in the same transaction.
+ */
+export async function addMonths(
+  db: Db,
+  months: readonly { startsAt: number; endsAt: number }[],
+  sources: readonly SourceType[],
+): Promise<void> {
+  const known = await db
+    .selectFrom('ranking_months')
+    .select('starts_at')
+    .where(
+      'starts_at',
+      'in',
+      months.map((month) => month.startsAt),
+    )
+    .execute();
+  const missing = months.filter(
+    (month) => !known.some((row) => Number(row.starts_at) === month.startsAt),
+  );
+  for (const { startsAt, endsAt } of missing) {
+    await db.transaction().execute(async (trx) => {
+      const added = await trx
+        .insertInto('ranking_months')
+        .values({ starts_at: startsAt, ends_at: endsAt })
+        .onConflict((c) => c.doNothing())
+        .returning('starts_at')
         .executeTakeFirst();
-      return Math.max(0, Number(row?.value ?? 0));
-    },
-  };
-};
+      if (!added) return;
+      await trx
+        .insertInto('ranking_gem_use')
+        .columns(['starts_at', 'user_id', 'millionths'])
+        .expression((eb) =>
+          eb
+            .selectFrom('ledger_entries')
+            .select([
+              eb.val(startsAt).as('starts_at'),
+              sql<number>`cast(substr(account, 6) as integer)`.as('user_id'),
+              sql<number>`-sum(change)`.as('millionths'),
+            ])
+            .where('source_type', 'in', [...sources])
+            .where('created_at', '>=', startsAt)
+            .where('created_at', '<', endsAt)
+            .where(sql.ref('account'), 'like', 'user:%')
+            .where('asset', '=', 'gem')
+            .groupBy('account'),
+        )
+        .execute();
+    });
+  }
+}
 
 /** Team sizes, from the tally the triggers keep. */
 export const teamBoard: Board = {

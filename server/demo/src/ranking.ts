@@ -27,12 +27,14 @@ const inviters = [
   { user_code: '10000103', nick_name: '阿港', qq_account: null, wechat_account: 'agang_wx' },
 ];
 
-/** Friends each inviter brought in: since the last noon, and earlier this month. */
+/**
+ * Friends each inviter brought in: since the last noon, and earlier this month. The demo
+ * traveller's own team stays as the demo tree has it.
+ */
 const invited: [inviter: string, today: number, earlier: number][] = [
   ['10000101', 4, 6],
   ['10000102', 2, 9],
   ['10000103', 3, 1],
-  ['10000001', 1, 2],
 ];
 
 /** Whole gems used on lottery draws this month. */

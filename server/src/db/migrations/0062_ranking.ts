@@ -1,9 +1,9 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-// The leaderboards. The direct boards count the sign-ups of one period, so they read only that
-// period's rows through an index. A team's size spans the whole tree, and a month's gem use all
-// of its ledger, so both are tallies kept by triggers as links and entries are written: the
-// leaders are one index read. The service's months (in its time zone, which SQL does not know)
+// The leaderboards. The daily direct board counts the sign-ups since noon, so it reads only those
+// through an index. A team's size spans the whole tree, and a month's invitees and gem use all
+// of its sign-ups and ledger, so those are tallies kept by triggers as links and entries are
+// written: the leaders are one index read. The service's months (in its time zone, which SQL does not know)
 // are rows the service adds ahead of time; an entry is tallied under the month that holds it.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -41,6 +41,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('ranking_gem_use_pk', ['starts_at', 'user_id'])
     .execute();
   await db.schema
+    .createTable('ranking_direct_months')
+    .addColumn('starts_at', 'bigint', (c) => c.notNull())
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('invitees', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('ranking_direct_months_pk', ['starts_at', 'user_id'])
+    .execute();
+  await db.schema
+    .createIndex('ranking_direct_months_invitees')
+    .on('ranking_direct_months')
+    .columns(['starts_at', 'invitees desc', 'user_id'])
+    .execute();
+  await db.schema
     .createIndex('ranking_gem_use_month_millionths')
     .on('ranking_gem_use')
     .columns(['starts_at', 'millionths desc', 'user_id'])
@@ -61,9 +73,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // In the trigger's condition rather than the statement, since PostgreSQL may fold the cast of a
   // system account's name before a WHERE clause would pass it over.
   const gemUse = `(new.asset = 'gem' and new.account like 'user:%' and new.source_type in (10, 3, 19))`;
+  // A direct invitee counts in the month of its sign-up.
+  const directTally = (link: 'new' | 'old', change: 1 | -1) => `
+    insert into ranking_direct_months (starts_at, user_id, invitees)
+    select m.starts_at, ${link}.ancestor_user_id, ${Math.max(change, 0)}
+    from ranking_months m join users u on u.id = ${link}.descendant_user_id
+    where u.created_at >= m.starts_at and u.created_at < m.ends_at
+    on conflict (starts_at, user_id)
+    do update set invitees = ranking_direct_months.invitees + (${change})`;
   const triggers = [
     ['ranking_team_member_added', 'insert on invitation_links', '', teamTally('new', 1)],
     ['ranking_team_member_removed', 'delete on invitation_links', '', teamTally('old', -1)],
+    [
+      'ranking_direct_added',
+      'insert on invitation_links',
+      'when (new.depth = 1)',
+      directTally('new', 1),
+    ],
+    [
+      'ranking_direct_removed',
+      'delete on invitation_links',
+      'when (old.depth = 1)',
+      directTally('old', -1),
+    ],
     ['ranking_gems_used', 'insert on ledger_entries', `when ${gemUse}`, gemTally],
   ] as const;
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;

@@ -10,7 +10,7 @@ import type { Call } from '../../http/route';
 import { gemMillionths } from '../../ledger/assets';
 import { sourceTypes } from '../../ledger/sourceTypes';
 import { findSwitchValue } from '../common/repository';
-import { dayBoardStart, monthsFrom, monthStart } from './periods';
+import { dayBoardStart, monthsFrom } from './periods';
 import * as ranking from './repository';
 
 /** Rows a board shows. */
@@ -85,22 +85,30 @@ async function ownRow({ db, session }: BoardCall) {
   return { headPhoto: me.head_photo, nickName: me.nick_name };
 }
 
+/** This month and the next two, so that the tallies know a month before it begins. */
+async function knownMonths({ db, deps }: TimedBoardCall) {
+  const months = monthsFrom(deps.clock.now(), deps.config.timeZone, 3);
+  await ranking.addMonths(db, months, GEM_USE_SOURCES);
+  return months as [(typeof months)[number], ...typeof months];
+}
+
 /** Users invited directly since the last noon, and this month. */
 export async function readDirectPushRanking(call: TimedBoardCall): Promise<DirectPushRanking> {
   const now = call.deps.clock.now();
   const { timeZone } = call.deps.config;
-  const [today, month, me] = await Promise.all([
+  const [month] = await knownMonths(call);
+  const [today, thisMonth, me] = await Promise.all([
     standing(call, ranking.directBoard(dayBoardStart(now, timeZone))),
-    standing(call, ranking.directBoard(monthStart(now, timeZone))),
+    standing(call, ranking.directMonthBoard(month.startsAt)),
     ownRow(call),
   ]);
   return {
     ...me,
-    rankingMap: { today: today.list, month: month.list },
+    rankingMap: { today: today.list, month: thisMonth.list },
     todayDirectRanking: today.place,
     todayDirectCount: today.value,
-    monthDirectRanking: month.place,
-    monthDirectCount: month.value,
+    monthDirectRanking: thisMonth.place,
+    monthDirectCount: thisMonth.value,
   };
 }
 
@@ -112,11 +120,9 @@ export async function readTeamRanking(call: BoardCall): Promise<TeamRanking> {
 
 /** Gems used this month. */
 export async function readGemUseRanking(call: TimedBoardCall): Promise<GemUseRanking> {
-  // This month and the next two, so that a month is known to the tally before it begins.
-  const months = monthsFrom(call.deps.clock.now(), call.deps.config.timeZone, 3);
-  await ranking.addMonths(call.db, months, GEM_USE_SOURCES);
+  const [month] = await knownMonths(call);
   const [gems, me] = await Promise.all([
-    standing(call, ranking.gemUseBoard(months[0]!.startsAt), (value) => value / gemMillionths),
+    standing(call, ranking.gemUseBoard(month.startsAt), (value) => value / gemMillionths),
     ownRow(call),
   ]);
   return { ...me, list: gems.list, gameRanking: gems.place, gameCount: gems.value };

@@ -37,7 +37,7 @@ const directGrouped = (db: Db, sinceMs: number) =>
     .where('inviter_user_id', 'is not', null)
     .groupBy('inviter_user_id');
 
-/** Users each user invited directly since `sinceMs`. */
+/** Users each user invited directly since `sinceMs`, for the day board's short period. */
 export const directBoard = (sinceMs: number): Board => ({
   grouped: (db) => directGrouped(db, sinceMs),
   valueOf: async (db, userId) => {
@@ -48,6 +48,25 @@ export const directBoard = (sinceMs: number): Board => ({
       .where('created_at', '>=', sinceMs)
       .executeTakeFirst();
     return Number(row?.value ?? 0);
+  },
+});
+
+/** Users each user invited directly who signed up in the month starting at `startsAt`. */
+export const directMonthBoard = (startsAt: number): Board => ({
+  grouped: (db) =>
+    db
+      .selectFrom('ranking_direct_months')
+      .select(['user_id as userId', 'invitees as value'])
+      .where('starts_at', '=', startsAt)
+      .where('invitees', '>', 0),
+  valueOf: async (db, userId) => {
+    const row = await db
+      .selectFrom('ranking_direct_months')
+      .select('invitees')
+      .where('starts_at', '=', startsAt)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.invitees ?? 0;
   },
 });
 
@@ -71,8 +90,8 @@ export const gemUseBoard = (startsAt: number): Board => ({
 });
 
 /**
- * Adds the months the tally does not know yet. A month added after its entries were posted (the
- * first month after an upgrade) is tallied from the ledger once, in the same transaction.
+ * Adds the months the tallies do not know yet. A month added after its sign-ups and entries (the
+ * first month after an upgrade) is tallied from them once, in the same transaction.
  */
 export async function addMonths(
   db: Db,
@@ -100,6 +119,23 @@ export async function addMonths(
         .returning('starts_at')
         .executeTakeFirst();
       if (!added) return;
+      await trx
+        .insertInto('ranking_direct_months')
+        .columns(['starts_at', 'user_id', 'invitees'])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .select((s) => [
+              s.val(startsAt).as('starts_at'),
+              s.ref('inviter_user_id').$notNull().as('user_id'),
+              s.fn.countAll<number>().as('invitees'),
+            ])
+            .where('created_at', '>=', startsAt)
+            .where('created_at', '<', endsAt)
+            .where('inviter_user_id', 'is not', null)
+            .groupBy('inviter_user_id'),
+        )
+        .execute();
       await trx
         .insertInto('ranking_gem_use')
         .columns(['starts_at', 'user_id', 'millionths'])

@@ -17,7 +17,15 @@ export interface RankingGemUseTable {
   millionths: number;
 }
 
+/** Direct invitees of a user who signed up in the month starting at `starts_at`; kept by triggers. */
+export interface RankingDirectMonthsTable {
+  starts_at: number;
+  user_id: number;
+  invitees: number;
+}
+
 export interface RankingTables {
+  ranking_direct_months: RankingDirectMonthsTable;
   ranking_team_sizes: RankingTeamSizesTable;
   ranking_months: RankingMonthsTable;
   ranking_gem_use: RankingGemUseTable;

@@ -37,6 +37,7 @@ declare module 'vue' {
     ProductPages: typeof import('./components/product-pages/ProductPages.vue')['default']
     PurchaseChooser: typeof import('./components/purchase-chooser/PurchaseChooser.vue')['default']
     QrCode: typeof import('./components/qr-code/QrCode.vue')['default']
+    RankingSocial: typeof import('./components/ranking-social/RankingSocial.vue')['default']
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ScreenHeader: typeof import('./components/screen-header/ScreenHeader.vue')['default']

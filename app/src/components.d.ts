@@ -16,6 +16,7 @@ declare module 'vue' {
     BackButton: typeof import('./components/back-button/BackButton.vue')['default']
     ConsentRow: typeof import('./components/consent-row/ConsentRow.vue')['default']
     CountUp: typeof import('./components/count-up/CountUp.vue')['default']
+    DropDownMenu: typeof import('./components/drop-down-menu/DropDownMenu.vue')['default']
     EmptyList: typeof import('./components/empty-list/EmptyList.vue')['default']
     ImgsBannerTag: typeof import('./components/imgs-banner-tag/ImgsBannerTag.vue')['default']
     KeyWords: typeof import('./components/key-words/KeyWords.vue')['default']

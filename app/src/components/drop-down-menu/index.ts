@@ -1,0 +1,1 @@
+export { default as DropDownMenu } from './DropDownMenu.vue';

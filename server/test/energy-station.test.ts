@@ -1,5 +1,5 @@
 import { endpoints, ENERGY_SORT, type EnergyItem } from '@liwu/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userAccount } from '../src/ledger/accounts';
 import { gemMillionths } from '../src/ledger/assets';
 import { checkLedger } from '../src/ledger/consistency';
@@ -32,7 +32,8 @@ const shelf = [
 ];
 const codes: Record<number, Record<string, string>> = {};
 
-beforeAll(async () => {
+// Each case buys and counts sales of its own, so each gets a shelf of its own.
+beforeEach(async () => {
   server = await startTestServer();
   buyer = await newBuyer(server);
   await server.db
@@ -98,7 +99,7 @@ beforeAll(async () => {
     )
     .execute();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const list = (input: {
   categoryIds?: string;

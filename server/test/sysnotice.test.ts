@@ -43,12 +43,14 @@ describe('system notices', () => {
     );
     const { code, data } = await list();
     expect(code).toBe(200);
-    expect(data.list.map((n) => [n.noticeId, n.noticeTitle])).toEqual([
+    // Other cases publish notices of their own into the same list, in whatever order they run.
+    const mine = data.list.filter((n) => n.noticeId === first || n.noticeId === second);
+    expect(mine.map((n) => [n.noticeId, n.noticeTitle])).toEqual([
       [second, '<b>新品</b>上架'],
       [first, '停服维护（延期）'],
     ]);
-    expect(data.list[0]!.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(data.list[1]!.createTime < data.list[0]!.createTime).toBe(true);
+    expect(mine[0]!.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(mine[1]!.createTime < mine[0]!.createTime).toBe(true);
   });
 
   it('stores a notice with a script and handlers without them', async () => {

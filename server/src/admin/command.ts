@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 
@@ -22,3 +23,17 @@ export interface AdminCommand {
 }
 
 export const exitCodes = { ok: 0, refused: 1, usage: 2 } as const;
+
+/** A command's flags and words after its name; null, with the reason printed, when they do not parse. */
+export function parseCommandArgs<const O extends NonNullable<ParseArgsConfig['options']>>(
+  args: readonly string[],
+  options: O,
+  print: (line: string) => void,
+) {
+  try {
+    return parseArgs({ args: [...args], options, allowPositionals: true });
+  } catch (error) {
+    print(error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}

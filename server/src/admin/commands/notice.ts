@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
 import {
   editNotice,
   publishNotice,
   withdrawNotice,
   type Publishing,
 } from '../../modules/sysnotice/publishing';
-import { exitCodes, type AdminCommand, type AdminContext } from '../command';
+import { exitCodes, parseCommandArgs, type AdminCommand, type AdminContext } from '../command';
 
 const help = [
   'npm run admin -- notice publish --title TITLE (--content MARKUP | --file PATH)',
@@ -59,13 +58,8 @@ export const notice: AdminCommand = {
   summary: 'publish, edit or withdraw a system notice of the message centre',
   help,
   async run({ db, clock, print }, args) {
-    let parsed;
-    try {
-      parsed = parseArgs({ args: [...args], options, allowPositionals: true });
-    } catch (error) {
-      print(error instanceof Error ? error.message : String(error));
-      return exitCodes.usage;
-    }
+    const parsed = parseCommandArgs(args, options, print);
+    if (!parsed) return exitCodes.usage;
     const flags: Flags = parsed.values;
     const [verb, idText, ...rest] = parsed.positionals;
     if (flags.content !== undefined && flags.file !== undefined) return exitCodes.usage;

@@ -1,7 +1,6 @@
-import { parseArgs } from 'node:util';
 import { publishTopic, type TopicProblem } from '../../modules/voting/publishing';
 import { closeOpenTopic } from '../../modules/voting/repository';
-import { exitCodes, type AdminCommand } from '../command';
+import { exitCodes, parseCommandArgs, type AdminCommand } from '../command';
 
 const help = [
   'npm run admin -- voting publish --title TITLE --content MARKUP --option TEXT --option TEXT ...',
@@ -47,13 +46,8 @@ export const voting: AdminCommand = {
   summary: 'publish or close a topic of the inspiration library',
   help,
   async run({ db, clock, print }, args) {
-    let parsed;
-    try {
-      parsed = parseArgs({ args: [...args], options, allowPositionals: true });
-    } catch (error) {
-      print(error instanceof Error ? error.message : String(error));
-      return exitCodes.usage;
-    }
+    const parsed = parseCommandArgs(args, options, print);
+    if (!parsed) return exitCodes.usage;
     const { values: flags, positionals } = parsed;
     const [verb, ...rest] = positionals;
     if (verb === 'close') {

@@ -6,7 +6,7 @@ import {
   type RankingEntry,
   type TeamRanking,
 } from '@liwu/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userAccount } from '../src/ledger/accounts';
 import { post } from '../src/ledger/post';
 import type { SourceTypeName } from '../src/ledger/sourceTypes';
@@ -63,9 +63,10 @@ const shown = (rows: readonly RankingEntry[]) => rows.map((row) => [row.nickName
 // The signed-in user (signed up on 5 January at 10:00) invited 东 on the 4th after noon and 西 on
 // the 2nd. A invited a1 and a2 after the 4th's noon and a3 on the 3rd; a1 invited a11. B invited
 // b1 after the 4th's noon and b2 in December. The clock stands at 5 January, 10:01.
+// Each case gets the tree afresh: some add invitees or spend gems of their own.
 let a: number;
 let b: number;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer();
   token = await server.signInByPhone('13800002222');
   me = await userIdOf(server, '13800002222');
@@ -80,7 +81,7 @@ beforeAll(async () => {
   await newUser('b1', b, shanghai(2026, 1, 5, 0, 30));
   await newUser('b2', b, shanghai(2025, 12, 31, 23, 59));
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 describe('the direct-push boards', () => {
   it('ranks invitees since the last noon and since the month began, ties to the earlier account', async () => {
@@ -132,10 +133,10 @@ describe('the team board', () => {
     const data = await board<TeamRanking>(ranking.getTeamTotalRanking.path);
     expect(shown(data.list).slice(0, 3)).toEqual([
       ['阿尔法', 4],
-      [data.nickName, 3],
+      [data.nickName, 2],
       ['贝塔', 2],
     ]);
-    expect(data).toMatchObject({ ranking: 2, totalCount: 3 });
+    expect(data).toMatchObject({ ranking: 2, totalCount: 2 });
   });
 
   it('gives a user without a team place 0', async () => {
@@ -146,7 +147,7 @@ describe('the team board', () => {
 });
 
 describe('the gems board', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     const month = shanghai(2026, 1, 3, 10);
     await grantGems(server, a, wholeGems(100));
     await grantGems(server, b, wholeGems(100));

@@ -29,12 +29,19 @@ const key = (account: Account, asset: Asset) => `${account}|${asset}`;
  * pending holds took.
  */
 export async function checkLedger(db: Kysely<Database>): Promise<LedgerMismatch[]> {
-  const [balances, totals, cardCounts, pendingHolds] = await Promise.all([
-    ledger.allBalances(db),
-    ledger.entryTotals(db),
-    ledger.flashCardCounts(db),
-    ledger.pendingHoldLegs(db),
-  ]);
+  // One snapshot: read apart, an operation committed between two reads would look like a mismatch.
+  const [balances, totals, cardCounts, pendingHolds] = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(
+      async (trx) =>
+        [
+          await ledger.allBalances(trx),
+          await ledger.entryTotals(trx),
+          await ledger.flashCardCounts(trx),
+          await ledger.pendingHoldLegs(trx),
+        ] as const,
+    );
   const balanceOf = new Map(balances.map((row) => [key(row.account, row.asset), row.amount]));
   const mismatches: LedgerMismatch[] = [];
 

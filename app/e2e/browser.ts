@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { sealRequest } from '@liwu/protocol';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { SMS_RESEND_SECONDS } from './demoService';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -99,12 +100,9 @@ export function waitForHash(page: Page, expected: string | RegExp) {
   );
 }
 
-/** The service sends one code per number a minute. */
-const SMS_RESEND_MS = 60_000;
-
 /**
  * Taps "发送验证码" until the countdown starts. Demo numbers are shared between test files, and
- * one file may sign in with a number another signed in with less than a minute before.
+ * one file may sign in with a number another signed in with moments before.
  */
 export async function requestSmsCode(page: Page): Promise<void> {
   const screen = topScreen(page);
@@ -117,7 +115,7 @@ export async function requestSmsCode(page: Page): Promise<void> {
       .catch(() => false);
     if (sent) return;
     if (attempt > 0) throw new Error('no SMS code was sent');
-    await page.waitForTimeout(SMS_RESEND_MS);
+    await page.waitForTimeout(SMS_RESEND_SECONDS * 1000 + 500);
   }
 }
 

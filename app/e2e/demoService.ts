@@ -39,6 +39,9 @@ async function waitUntilServing(url: string, service: ChildProcess): Promise<voi
   throw new Error(`the service did not answer at ${url}`);
 }
 
+/** Seconds between two codes to one number: the service's minute, shortened for the tests. */
+export const SMS_RESEND_SECONDS = 2;
+
 export interface DemoService {
   baseUrl: string;
   /** The built client, as the service serves it. */
@@ -85,6 +88,8 @@ export async function startDemoService(
       DATA_DIR: dataDir,
       APP_DIR: outDir,
       DEMO_MODE: '1',
+      // Files share the demo numbers; a short wait between codes keeps them from waiting a minute.
+      SMS_RESEND_SECONDS: String(SMS_RESEND_SECONDS),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['./globalSetup.ts'],
     // One service and one browser per file; building the client takes a while.
     fileParallelism: false,
-    // A sign-in may wait out the service's one-code-a-minute rule when another file just used the number.
+    // A sign-in may wait out the service's interval between codes when another file just used the number.
     testTimeout: 150_000,
     hookTimeout: 120_000,
   },

@@ -33,6 +33,8 @@ export interface Config {
   sessionTtlDays: number;
   smsDailyLimitPerNumber: number;
   smsDailyLimitPerAddress: number;
+  /** How long a number waits before it may be sent another code. */
+  smsResendMs: number;
   /** Undefined when nothing was chosen outside demo mode, which the start refuses. */
   smsProvider: SmsProviderName | undefined;
   smsGateway: SmsGatewaySettings | undefined;
@@ -265,6 +267,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30),
     smsDailyLimitPerNumber: integer(env, 'SMS_DAILY_LIMIT_PER_NUMBER', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 30),
+    smsResendMs: seconds(env, 'SMS_RESEND_SECONDS', 60),
     smsProvider: provider,
     smsGateway: provider === 'http' ? smsGateway(env) : undefined,
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 15),

@@ -17,6 +17,7 @@ describe('settings', () => {
       sessionTtlDays: 30,
       smsDailyLimitPerNumber: 10,
       smsDailyLimitPerAddress: 30,
+      smsResendMs: 60_000,
       smsProvider: 'log',
       smsGateway: undefined,
       requestTimeoutMs: 15_000,

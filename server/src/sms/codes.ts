@@ -10,7 +10,6 @@ import * as codes from './repository';
 
 export const codeLength = 6;
 export const codeLifetimeMs = 5 * 60_000;
-export const resendIntervalMs = 60_000;
 export const maxWrongTries = 5;
 
 const chinaOffsetMs = 8 * 3_600_000;
@@ -19,6 +18,7 @@ const dayMs = 86_400_000;
 export interface SendLimits {
   dailyPerNumber: number;
   dailyPerAddress: number;
+  resendMs: number;
 }
 
 export interface CodeRequest {
@@ -59,7 +59,7 @@ export async function issueCode(
   await lockFor(trx, `sms to ${request.account}`);
   await lockFor(trx, `sms from ${request.clientAddress}`);
   const latest = await codes.latestSendTime(trx, request.account);
-  if (latest !== undefined && now - latest < resendIntervalMs) {
+  if (latest !== undefined && now - latest < limits.resendMs) {
     throw new Refusal('smsTooFrequent');
   }
   const dayStart = startOfDay(now);

@@ -22,6 +22,7 @@ export async function sendMsgAuthCode({
     limits: {
       dailyPerNumber: config.smsDailyLimitPerNumber,
       dailyPerAddress: config.smsDailyLimitPerAddress,
+      resendMs: config.smsResendMs,
     },
   });
   afterCommit(() => deps.sms.send({ account: order.account, bizType: order.bizType, code }));

@@ -1,3 +1,4 @@
+import type { OperatorLogTables } from '../admin/tables';
 import type { LedgerTables } from '../ledger/tables';
 import type { AssetTables } from '../modules/usermoney/tables';
 import type { PayPasswordTables } from '../payPassword/tables';
@@ -44,4 +45,5 @@ export interface Database
     UploadTables,
     OAuthTables,
     EnergyStationTables,
-    VotingTables {}
+    VotingTables,
+    OperatorLogTables {}

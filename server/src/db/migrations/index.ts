@@ -18,6 +18,7 @@ import * as lottery from './0060_lottery';
 import * as ranking from './0062_ranking';
 import * as voting from './0061_voting';
 import * as energyStation from './0063_energy_station';
+import * as operatorLog from './0064_operator_log';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0062_ranking': ranking,
   '0061_voting': voting,
   '0063_energy_station': energyStation,
+  '0064_operator_log': operatorLog,
 };

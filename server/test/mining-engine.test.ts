@@ -215,8 +215,9 @@ describe('the mining engine', () => {
     await start();
     const until = server.clock.now() + 60_000;
     await server.db
-      .updateTable('mining_engine')
+      .updateTable('job_leases')
       .set({ holder: 'crashed', lease_until: until })
+      .where('name', '=', 'mining')
       .execute();
     expect((await engine()).ran).toBe(false);
     server.clock.advance(60_000);

@@ -1,5 +1,7 @@
 import type { OperatorLogTables } from '../admin/tables';
+import type { EnvelopeTables } from '../envelope/tables';
 import type { LedgerTables } from '../ledger/tables';
+import type { MaintenanceTables } from '../maintenance/tables';
 import type { AssetTables } from '../modules/usermoney/tables';
 import type { PayPasswordTables } from '../payPassword/tables';
 import type { AppTables } from '../modules/app/tables';
@@ -46,4 +48,6 @@ export interface Database
     OAuthTables,
     EnergyStationTables,
     VotingTables,
-    OperatorLogTables {}
+    OperatorLogTables,
+    MaintenanceTables,
+    EnvelopeTables {}

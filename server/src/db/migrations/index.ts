@@ -19,6 +19,7 @@ import * as ranking from './0062_ranking';
 import * as voting from './0061_voting';
 import * as energyStation from './0063_energy_station';
 import * as operatorLog from './0064_operator_log';
+import * as jobLeases from './0065_job_leases';
 
 /** Every migration in order; a new one is added here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0061_voting': voting,
   '0063_energy_station': energyStation,
   '0064_operator_log': operatorLog,
+  '0065_job_leases': jobLeases,
 };

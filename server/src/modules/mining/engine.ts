@@ -3,6 +3,7 @@ import type { Clock } from '../../clock';
 import type { Database } from '../../db/schema';
 import { cardStateLegs } from '../../ledger/flashCards';
 import { post, postMany } from '../../ledger/post';
+import { withLease, type Lease } from '../../maintenance/lease';
 import { MAX_INVITATION_DEPTH } from '../app/invitationRepository';
 import { pledgeReturnLegs } from '../pledge/legs';
 import * as pledges from '../pledge/repository';
@@ -47,7 +48,6 @@ const BATCH = 500;
 const MAX_PERIODS_PER_RUN = 100;
 /** Cards and fields ended per pass of the ending step. */
 const ENDINGS_PER_PASS = 5_000;
-const LEASE_MS = 10 * 60_000;
 
 /** An engine operation with what else must change if, and only if, it posts now. */
 interface Step extends EngineOperation {
@@ -154,8 +154,7 @@ export async function runMiningEngine(
   { db, config, clock }: EngineDeps,
   options: EngineOptions,
 ): Promise<EngineRun> {
-  const run: EngineRun = {
-    ran: false,
+  const run: Omit<EngineRun, 'ran'> = {
     periods: 0,
     posted: 0,
     cardsExpired: 0,
@@ -163,11 +162,7 @@ export async function runMiningEngine(
     levelsChanged: 0,
   };
   const { holder } = options;
-  if (!(await mining.takeLease(db, { holder, now: clock.now(), until: clock.now() + LEASE_MS }))) {
-    return run;
-  }
-  run.ran = true;
-  try {
+  const ran = await withLease(db, { job: 'mining', holder, now: clock.now() }, async (lease) => {
     const rules = miningRules(config);
     const { periodMs } = rules;
     const lastEnded = Math.floor(clock.now() / periodMs) - 1;
@@ -178,9 +173,7 @@ export async function runMiningEngine(
     const upTo = Math.min(lastEnded, first + MAX_PERIODS_PER_RUN - 1);
     for (let index = first; index <= upTo; index++) {
       run.posted += await postAll(db, await periodSteps(db, rules, index), options);
-      const until = clock.now() + LEASE_MS;
-      const paid = { holder, paidUntil: (index + 1) * periodMs, until };
-      if (!(await mining.markPeriodPaid(db, paid))) return run;
+      if (!(await markPeriodPaid(db, lease, (index + 1) * periodMs, clock.now()))) return;
       run.periods++;
     }
     const endings = await endingSteps(db, clock.now());
@@ -189,8 +182,15 @@ export async function runMiningEngine(
     run.fieldsEnded = endings.length - run.cardsExpired;
     // Levels move only with what a pass pays or ends.
     if (run.posted > 0) run.levelsChanged = await recomputeLevels(db, rules, clock.now());
-    return run;
-  } finally {
-    await mining.releaseLease(db, holder);
-  }
+  });
+  return { ...run, ran: ran !== undefined };
+}
+
+/** Records a period as paid, only while this process still holds the lease, which it extends. */
+function markPeriodPaid(db: Kysely<Database>, lease: Lease, paidUntil: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    if (!(await lease.renew(now, trx))) return false;
+    await mining.markPeriodPaid(trx, paidUntil);
+    return true;
+  });
 }

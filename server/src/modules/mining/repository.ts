@@ -237,30 +237,7 @@ export async function cardsPastMining(db: Executor, now: number, limit: number) 
     .execute();
 }
 
-// The engine's row: a lease, so that one process at a time runs it, and how far it has paid.
-
-/** Takes the lease for `holder` until `until` unless another holder's lease still runs. */
-export async function takeLease(
-  db: Executor,
-  { holder, now, until }: { holder: string; now: number; until: number },
-): Promise<boolean> {
-  const result = await db
-    .updateTable('mining_engine')
-    .set({ holder, lease_until: until })
-    .where('name', '=', 'engine')
-    .where((eb) => eb.or([eb('lease_until', '<=', now), eb('holder', '=', holder)]))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-export async function releaseLease(db: Executor, holder: string): Promise<void> {
-  await db
-    .updateTable('mining_engine')
-    .set({ lease_until: 0 })
-    .where('name', '=', 'engine')
-    .where('holder', '=', holder)
-    .execute();
-}
+// The engine's row: how far it has paid. Its lease is the mining job's.
 
 export async function paidUntil(db: Executor): Promise<number | null> {
   const row = await db
@@ -271,16 +248,10 @@ export async function paidUntil(db: Executor): Promise<number | null> {
   return row.paid_until === null ? null : Number(row.paid_until);
 }
 
-/** Records a period ending at `paidUntil` as paid and extends the lease, only while `holder` still holds it. */
-export async function markPeriodPaid(
-  trx: Executor,
-  { holder, paidUntil, until }: { holder: string; paidUntil: number; until: number },
-): Promise<boolean> {
-  const result = await trx
+export async function markPeriodPaid(trx: Executor, paidUntil: number): Promise<void> {
+  await trx
     .updateTable('mining_engine')
-    .set({ paid_until: paidUntil, lease_until: until })
+    .set({ paid_until: paidUntil })
     .where('name', '=', 'engine')
-    .where('holder', '=', holder)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .execute();
 }

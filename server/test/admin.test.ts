@@ -5,9 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exitCodes, type AdminContext } from '../src/admin/command';
-import { adminCommands } from '../src/admin/commands/index';
-import { runAdmin } from '../src/admin/run';
+import { exitCodes } from '../src/admin/command';
 import { openDatabase, sqliteFileName } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import {
@@ -21,6 +19,7 @@ import {
   createOrder,
   ok,
 } from './support/purchase';
+import { runAdminCommand } from './support/admin';
 import { startTestServer, type TestServer } from './support/server';
 import { fromSources } from './support/service';
 
@@ -30,15 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function admin(...argv: string[]) {
-  const lines: string[] = [];
-  const context: AdminContext = {
-    db: server.db,
-    clock: server.clock,
-    print: (line) => lines.push(line),
-  };
-  return runAdmin(adminCommands, argv, context).then((code) => ({ code, lines }));
-}
+const admin = (...argv: string[]) => runAdminCommand(server, ...argv);
 
 describe('npm run admin -- ship', () => {
   it('ships a paid order with its carrier and tracking number, once', async () => {

@@ -1,14 +1,13 @@
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exitCodes } from '../src/admin/command';
-import { adminCommands } from '../src/admin/commands/index';
-import { runAdmin } from '../src/admin/run';
 import type { Database } from '../src/db/schema';
 import { post } from '../src/ledger/post';
 import { maintenanceIntervals, startMaintenance } from '../src/maintenance/schedule';
 import { manualClock } from './support/clock';
 import { openTestDatabase, type TestDatabase } from './support/database';
 import { capturingLogger } from './support/log';
+import { runAdminCommand } from './support/admin';
 
 // The ledger's check as operators and the periodic job run it, on a ledger of one grant that a
 // faulty writer may then break.
@@ -31,15 +30,7 @@ afterEach(() => storage.close());
 const breakLedger = () =>
   db.updateTable('asset_balances').set({ amount: 7 }).where('account', '=', 'user:1').execute();
 
-async function admin(...argv: string[]) {
-  const lines: string[] = [];
-  const code = await runAdmin(adminCommands, argv, {
-    db,
-    clock: manualClock(),
-    print: (line) => lines.push(line),
-  });
-  return { code, lines };
-}
+const admin = (...argv: string[]) => runAdminCommand({ db, clock: manualClock() }, ...argv);
 
 describe('npm run admin -- check-ledger', () => {
   it('answers ok for a ledger that adds up', async () => {

@@ -1,8 +1,6 @@
 import { endpoints, LOTTERY_RECORD_TYPE, md5 } from '@liwu/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exitCodes } from '../src/admin/command';
-import { adminCommands } from '../src/admin/commands/index';
-import { runAdmin } from '../src/admin/run';
 import type { Account } from '../src/ledger/accounts';
 import { checkLedger } from '../src/ledger/consistency';
 import { pickWeighted } from '../src/modules/lottery/odds';
@@ -22,6 +20,7 @@ import {
 } from './support/purchase';
 import { seededRandom } from './support/random';
 import { startTestServer, type TestServer } from './support/server';
+import { runAdminCommand } from './support/admin';
 
 const { lottery } = endpoints;
 const dayMs = 86_400_000;
@@ -305,15 +304,7 @@ describe('the campaign as shown', () => {
 });
 
 describe("the operator's odds", () => {
-  async function admin(...argv: string[]) {
-    const lines: string[] = [];
-    const code = await runAdmin(adminCommands, ['lottery', ...argv], {
-      db: server.db,
-      clock: server.clock,
-      print: (line) => lines.push(line),
-    });
-    return { code, lines };
-  }
+  const admin = (...argv: string[]) => runAdminCommand(server, 'lottery', ...argv);
 
   it('publishes a changed weight, and a weight of 0 takes prizes out of the draw', async () => {
     const user = await player({ gems: 10 });

@@ -1,9 +1,8 @@
 import type { SysNotice, SysNoticePage } from '@liwu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exitCodes, type AdminContext } from '../src/admin/command';
-import { adminCommands } from '../src/admin/commands/index';
-import { runAdmin } from '../src/admin/run';
+import { exitCodes } from '../src/admin/command';
 import { startTestServer, type TestServer } from './support/server';
+import { runAdminCommand } from './support/admin';
 
 let server: TestServer;
 let token: string;
@@ -13,12 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function notice(...argv: string[]) {
-  const lines: string[] = [];
-  const context: AdminContext = { db: server.db, clock: server.clock, print: (l) => lines.push(l) };
-  const code = await runAdmin(adminCommands, ['notice', ...argv], context);
-  return { code, lines };
-}
+const notice = (...argv: string[]) => runAdminCommand(server, 'notice', ...argv);
 
 async function publish(title: string, content: string): Promise<number> {
   const { code, lines } = await notice('publish', '--title', title, '--content', content);

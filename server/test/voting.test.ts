@@ -1,11 +1,10 @@
 import { endpoints, type VotingTopic } from '@liwu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exitCodes } from '../src/admin/command';
-import { adminCommands } from '../src/admin/commands/index';
-import { runAdmin } from '../src/admin/run';
 import { publishTopic, type TopicDraft } from '../src/modules/voting/publishing';
 import { listOptions } from '../src/modules/voting/repository';
 import { startTestServer, type TestServer } from './support/server';
+import { runAdminCommand } from './support/admin';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -203,11 +202,7 @@ describe('a comment', () => {
 });
 
 describe('the operator command', () => {
-  async function admin(...argv: string[]) {
-    const lines: string[] = [];
-    const context = { db: server.db, clock: server.clock, print: (l: string) => lines.push(l) };
-    return { code: await runAdmin(adminCommands, ['voting', ...argv], context), lines };
-  }
+  const admin = (...argv: string[]) => runAdminCommand(server, 'voting', ...argv);
   const inADay = () => new Date(server.clock.now() + DAY_MS).toISOString();
 
   it('publishes a multiple-choice topic that the open tab shows, and closes it', async () => {

@@ -1,12 +1,24 @@
 import type { Kysely } from 'kysely';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Clock } from '../clock';
+import type { Config } from '../config';
 import type { Database } from '../db/schema';
 
-/** What an operator command works with: the service's database, its clock and a place to write. */
+/**
+ * What an operator's work runs with. The work of each command is a plain function of this and
+ * its typed input answering a result, so that another front than the command line can call it.
+ */
 export interface AdminContext {
   db: Kysely<Database>;
   clock: Clock;
+  /** Who does the work, as the operator log records it. */
+  operator: string;
+  /** Where pictures go and how large one may be, as the service has them. */
+  config: Pick<Config, 'picturesDir' | 'uploadLimitBytes'>;
+}
+
+/** The command line's context: the work's, and a place to write. */
+export interface CliContext extends AdminContext {
   print(line: string): void;
 }
 
@@ -18,8 +30,8 @@ export interface AdminCommand {
   summary: string;
   /** The longer help that `COMMAND --help` prints, without opening the database. */
   help?: readonly string[];
-  /** Answers the process's exit code. */
-  run(context: AdminContext, args: readonly string[]): Promise<number>;
+  /** Parses the arguments, does the work and prints its result; answers the exit code. */
+  run(context: CliContext, args: readonly string[]): Promise<number>;
 }
 
 export const exitCodes = { ok: 0, refused: 1, usage: 2 } as const;
@@ -37,3 +49,12 @@ export function parseCommandArgs<const O extends NonNullable<ParseArgsConfig['op
     return null;
   }
 }
+
+const wholePattern = /^(?:0|[1-9]\d{0,8})$/;
+
+/** 0, 1, 2 … from a flag or word, nine digits at most; undefined for anything else. */
+export const wholeNumber = (text: string | undefined) =>
+  text !== undefined && wholePattern.test(text) ? Number(text) : undefined;
+
+/** 1, 2, 3 … from a flag or word; undefined for anything else. */
+export const positiveNumber = (text: string | undefined) => wholeNumber(text) || undefined;

@@ -1,5 +1,6 @@
 // Operator commands: `npm run admin -- COMMAND ...`. They open the service's database by the
 // service's own settings (DATA_DIR or DATABASE_URL), so they act on what the service serves.
+import { userInfo } from 'node:os';
 import { systemClock } from '../clock';
 import { loadConfig } from '../config';
 import { databaseName } from '../db/location';
@@ -7,6 +8,18 @@ import { migrateToLatest } from '../db/migrate';
 import { adminCommands } from './commands/index';
 import { openServiceDatabase } from './database';
 import { answerUsage, runAdmin } from './run';
+
+/** The name the operator log records: OPERATOR when set, else the system user's. */
+function operatorName(env: NodeJS.ProcessEnv): string {
+  const named = env.OPERATOR?.trim();
+  if (named) return named;
+  try {
+    return userInfo().username;
+  } catch {
+    // A container's user may have no name in the system's user list.
+    return `uid ${process.getuid?.() ?? 'unknown'}`;
+  }
+}
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
@@ -19,7 +32,13 @@ async function main(): Promise<number> {
   console.error(`database: ${databaseName(config)}`);
   try {
     await migrateToLatest(db);
-    return await runAdmin(adminCommands, argv, { db, clock: systemClock, print });
+    return await runAdmin(adminCommands, argv, {
+      db,
+      clock: systemClock,
+      operator: operatorName(process.env),
+      config,
+      print,
+    });
   } finally {
     await db.destroy();
   }

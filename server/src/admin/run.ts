@@ -1,4 +1,5 @@
-import { exitCodes, type AdminCommand, type AdminContext } from './command';
+import { exitCodes, type AdminCommand, type CliContext } from './command';
+import { recordRun } from './repository';
 
 function usage(commands: readonly AdminCommand[]): string[] {
   return [
@@ -7,6 +8,8 @@ function usage(commands: readonly AdminCommand[]): string[] {
     'The commands work on the database the service uses, by the same settings:',
     '  DATABASE_URL  PostgreSQL database, when set',
     '  DATA_DIR      otherwise the SQLite database in this folder (default ./data)',
+    'Every run is recorded in the operator log under the name OPERATOR holds, else the',
+    "system user's name.",
   ];
 }
 
@@ -36,17 +39,31 @@ export function answerUsage(
   return helpWords.has(name) ? exitCodes.ok : exitCodes.usage;
 }
 
-/** Runs the command named first in `argv`; answers the exit code. */
+/**
+ * Runs the command named first in `argv` and answers the exit code. Every run goes into the
+ * operator log with its outcome, a refused or failed one too; a run that throws counts as refused.
+ */
 export async function runAdmin(
   commands: readonly AdminCommand[],
   argv: readonly string[],
-  context: AdminContext,
+  context: CliContext,
 ): Promise<number> {
   const usageCode = answerUsage(commands, argv, context.print);
   if (usageCode !== null) return usageCode;
   const [name, ...args] = argv;
   const command = commands.find((candidate) => candidate.name === name)!;
-  const code = await command.run(context, args);
+  let code: number = exitCodes.refused;
+  try {
+    code = await command.run(context, args);
+  } finally {
+    await recordRun(context.db, {
+      operator: context.operator,
+      command: command.name,
+      args,
+      exitCode: code,
+      at: context.clock.now(),
+    });
+  }
   if (code === exitCodes.usage) {
     context.print(`usage: npm run admin -- ${command.name} ${command.usage}`);
   }

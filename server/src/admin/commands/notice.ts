@@ -5,7 +5,13 @@ import {
   withdrawNotice,
   type Publishing,
 } from '../../modules/sysnotice/publishing';
-import { exitCodes, parseCommandArgs, type AdminCommand, type AdminContext } from '../command';
+import {
+  exitCodes,
+  parseCommandArgs,
+  positiveNumber,
+  type AdminCommand,
+  type CliContext,
+} from '../command';
 
 const help = [
   'npm run admin -- notice publish --title TITLE (--content MARKUP | --file PATH)',
@@ -39,10 +45,7 @@ function contentOf(flags: Flags): string | undefined {
   return flags.file === undefined ? flags.content : readFileSync(flags.file, 'utf8');
 }
 
-const noticeId = (text: string | undefined) =>
-  text !== undefined && /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined;
-
-function report(print: AdminContext['print'], verb: string, outcome: Publishing): number {
+function report(print: CliContext['print'], verb: string, outcome: Publishing): number {
   if (!outcome.ok) {
     print(`notice not ${verb}: ${problems[outcome.problem]}`);
     return exitCodes.refused;
@@ -73,7 +76,7 @@ export const notice: AdminCommand = {
         await publishNotice(db, { title: flags.title, content }, now),
       );
     }
-    const id = noticeId(idText);
+    const id = positiveNumber(idText);
     if (id === undefined || rest.length > 0) return exitCodes.usage;
     if (verb === 'edit') {
       const content = contentOf(flags);

@@ -1,6 +1,6 @@
 import { publishTopic, type TopicProblem } from '../../modules/voting/publishing';
 import { closeOpenTopic } from '../../modules/voting/repository';
-import { exitCodes, parseCommandArgs, type AdminCommand } from '../command';
+import { exitCodes, parseCommandArgs, positiveNumber, type AdminCommand } from '../command';
 
 const help = [
   'npm run admin -- voting publish --title TITLE --content MARKUP --option TEXT --option TEXT ...',
@@ -31,9 +31,6 @@ const problems: Record<TopicProblem, string> = {
   'already closed': 'the closing time has passed',
 };
 
-const positive = (text: string | undefined) =>
-  text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : undefined;
-
 /** A time with an explicit offset, so that no zone is guessed. */
 const instant = (text: string | undefined) =>
   text !== undefined && /(?:Z|[+-]\d\d:\d\d)$/.test(text) && !Number.isNaN(Date.parse(text))
@@ -51,7 +48,7 @@ export const voting: AdminCommand = {
     const { values: flags, positionals } = parsed;
     const [verb, ...rest] = positionals;
     if (verb === 'close') {
-      const id = positive(rest[0]);
+      const id = positiveNumber(rest[0]);
       if (id === undefined || rest.length > 1) return exitCodes.usage;
       if (!(await closeOpenTopic(db, id, clock.now()))) {
         print('topic not closed: no open topic has this id');
@@ -61,7 +58,7 @@ export const voting: AdminCommand = {
       return exitCodes.ok;
     }
     const endsAt = instant(flags['ends-at']);
-    const multipleLimit = positive(flags.multiple);
+    const multipleLimit = positiveNumber(flags.multiple);
     if (
       verb !== 'publish' ||
       rest.length > 0 ||

@@ -9,11 +9,11 @@ export type UserRow = Selectable<UsersTable>;
 
 export type NewUser = Insertable<UsersTable>;
 
-type UserKey = 'phone_num' | 'wechat_open_id' | 'id';
+type UserKey = 'phone_num' | 'wechat_open_id' | 'id' | 'user_code';
 
 // The profile and most use cases read a user by one of these on every request.
 const userBy = Object.fromEntries(
-  (['phone_num', 'wechat_open_id', 'id'] as const).map((column) => [
+  (['phone_num', 'wechat_open_id', 'id', 'user_code'] as const).map((column) => [
     column,
     compiledOnce((db: Kysely<Database>, value: string | number) =>
       db.selectFrom('users').selectAll().where(column, '=', value),

@@ -98,6 +98,28 @@ export async function setOdds(db: Executor, prizeId: number, odds: number): Prom
   return result.numUpdatedRows > 0n;
 }
 
+/** What one package of draws costs, and how many draws it holds. */
+export type PackageTerms = CampaignPlan['packages'][number];
+
+/** Changes the given terms of a package; false when there is no such package. */
+export async function updatePackage(
+  db: Executor,
+  packageId: number,
+  terms: Partial<PackageTerms>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('lottery_packages')
+    .set({
+      lottery_count: terms.lotteryCount,
+      gems_consumed: terms.gemsConsumed,
+      expired_flashcards: terms.expiredFlashcards,
+      unused_flashcards: terms.unusedFlashcards,
+    })
+    .where('id', '=', packageId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 export async function insertRecords(
   trx: Transaction<Database>,
   rows: Insertable<LotteryRecordsTable>[],

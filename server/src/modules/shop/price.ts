@@ -17,3 +17,17 @@ export function gemText(millionths: number): string {
     .replace(/0+$/, '');
   return fraction === '' ? String(whole) : `${whole}.${fraction}`;
 }
+
+/** Fen for a yuan text with at most two decimals: "99" → 9900, "0.5" → 50; undefined otherwise. */
+export function fenOfYuanText(text: string): number | undefined {
+  const found = /^(0|[1-9]\d{0,8})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!found) return undefined;
+  return Number(found[1]) * 100 + Number((found[2] ?? '').padEnd(2, '0'));
+}
+
+/** Millionths for a gems text with at most six decimals: "12.5" → 12_500_000; undefined otherwise. */
+export function millionthsOfGemText(text: string): number | undefined {
+  const found = /^(0|[1-9]\d{0,8})(?:\.(\d{1,6}))?$/.exec(text);
+  if (!found) return undefined;
+  return Number(found[1]) * gemMillionths + Number((found[2] ?? '').padEnd(6, '0'));
+}

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
+import type { DatabaseLocation } from '../db/connect';
 import type { Database } from '../db/schema';
 
 /**
@@ -30,6 +31,16 @@ export interface AdminCommand {
   summary: string;
   /** The longer help that `COMMAND --help` prints, without opening the database. */
   help?: readonly string[];
+  /**
+   * Work on the service's settings before its database is opened, for a command that puts the
+   * database in place itself (a restore); `run` then works on it. Answers the exit code to end
+   * with, or null to go on.
+   */
+  prepare?(
+    location: DatabaseLocation,
+    args: readonly string[],
+    print: (line: string) => void,
+  ): Promise<number | null>;
   /** Parses the arguments, does the work and prints its result; answers the exit code. */
   run(context: CliContext, args: readonly string[]): Promise<number>;
 }

@@ -27,6 +27,10 @@ async function main(): Promise<number> {
   const usageCode = answerUsage(adminCommands, argv, print);
   if (usageCode !== null) return usageCode;
   const config = loadConfig();
+  const [name, ...args] = argv;
+  const command = adminCommands.find((candidate) => candidate.name === name);
+  const prepared = await command?.prepare?.(config, args, print);
+  if (prepared != null) return prepared;
   const db = await openServiceDatabase(config);
   // On stderr, so that a command's own output stays fit for a pipe.
   console.error(`database: ${databaseName(config)}`);

@@ -1,7 +1,9 @@
 import type { AdminCommand } from '../command';
+import { backup } from './backup';
 import { checkLedgerCommand } from './checkLedger';
 import { lottery } from './lottery';
 import { notice } from './notice';
+import { restore } from './restore';
 import { ship } from './ship';
 import { voting } from './voting';
 
@@ -12,4 +14,6 @@ export const adminCommands: readonly AdminCommand[] = [
   notice,
   lottery,
   voting,
+  backup,
+  restore,
 ];

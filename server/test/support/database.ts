@@ -33,11 +33,12 @@ async function underSchemaLock(databaseUrl: string, work: () => Promise<void>): 
 
 /**
  * A migrated, empty database of its own: SQLite in a temp dir, or a fresh schema of the
- * PostgreSQL database at DATABASE_URL when that is set.
+ * PostgreSQL database at `databaseUrl` (DATABASE_URL's unless told; '' for none) when set.
  */
-export async function openTestDatabase(): Promise<TestDatabase> {
+export async function openTestDatabase(
+  databaseUrl = process.env.DATABASE_URL || undefined,
+): Promise<TestDatabase> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-test-'));
-  const databaseUrl = process.env.DATABASE_URL || undefined;
   const pgSchema = databaseUrl ? `test_${process.pid}_${++schemaCounter}` : undefined;
   const db = openDatabase({ databaseUrl, dataDir, pgSchema });
   if (databaseUrl && pgSchema) {

@@ -24,6 +24,8 @@ import { capturingSms, type CapturingSms } from './sms';
 
 export interface TestServerOptions {
   config?: Partial<Config>;
+  /** The PostgreSQL database to work in in place of DATABASE_URL's; '' for SQLite whatever it says. */
+  databaseUrl?: string;
   wechat?: WechatProvider;
   /** Sandbox providers keyed with the test key unless given. */
   payments?: PaymentProviders;
@@ -72,7 +74,7 @@ export interface TestServer {
 
 /** Starts the real service on a fresh database, listening on a loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const storage = await openTestDatabase();
+  const storage = await openTestDatabase(options.databaseUrl);
   const config: Config = {
     ...loadConfig({ DATA_DIR: storage.dataDir, DEMO_MODE: '0', LOG_LEVEL: 'silent' }),
     appDir: undefined,

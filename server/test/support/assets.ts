@@ -82,7 +82,7 @@ export async function issueCards(server: TestServer, userId: number, count: numb
 }
 
 /** Two games: 1 with a skin (11), equipment (12) and a prop (13); 2 with a prop (21). */
-export async function insertGames(server: TestServer) {
+export async function insertGames(server: Pick<TestServer, 'db'>) {
   await server.db
     .insertInto('partner_games')
     .values([

@@ -15,13 +15,11 @@ import type { Reply, TestServer } from './server';
 
 // The purchase as a client and a provider would drive it, over the real service.
 
-/** Sends an endpoint's input the way the client does: in the query or sealed in the body. */
-export function call<E extends Endpoint>(
-  server: TestServer,
+/** Where the client puts an endpoint's input: in the query, in the sealed record, or both. */
+export function endpointRequest<E extends Endpoint>(
   endpoint: E,
   input: InputOf<E>,
-  token: string,
-): Promise<Reply<ReplyOf<E>>> {
+): { path: string; record: RequestRecord } {
   const values = Object.entries(input as Record<string, unknown>).filter(
     ([, value]) => value !== undefined,
   );
@@ -29,7 +27,18 @@ export function call<E extends Endpoint>(
   const query = new URLSearchParams(endpoint.inputIn === 'record' ? [] : texts);
   const path = query.size > 0 ? `${endpoint.path}?${query}` : endpoint.path;
   const record = endpoint.inputIn === 'query' ? {} : Object.fromEntries(texts);
-  return server.request(path, { method: endpoint.method, record: record as RequestRecord, token });
+  return { path, record };
+}
+
+/** Sends an endpoint's input the way the client does: in the query or sealed in the body. */
+export function call<E extends Endpoint>(
+  server: TestServer,
+  endpoint: E,
+  input: InputOf<E>,
+  token: string,
+): Promise<Reply<ReplyOf<E>>> {
+  const { path, record } = endpointRequest(endpoint, input);
+  return server.request(path, { method: endpoint.method, record, token });
 }
 
 /** The data of a reply that must succeed. */
@@ -61,7 +70,7 @@ export interface GoodsFixture {
 
 /** A product with one attribute whose options are the SKU keys; answers the SKU codes by key. */
 export async function insertGoods(
-  server: TestServer,
+  server: Pick<TestServer, 'db'>,
   goods: GoodsFixture,
 ): Promise<Record<string, string>> {
   await server.db

@@ -1,0 +1,1034 @@
+import {
+  createRequestKey,
+  endpoints,
+  demoEndpoints,
+  FLASH_CARD_GOODS_ID,
+  md5,
+  PAY_CHANNEL,
+  sealRequest,
+  TRANSFER_ASSET,
+  type ApiResponse,
+  type CartEntryAdded,
+  type Endpoint,
+  type InputOf,
+  type OrderCreated,
+  type PayChannel,
+  type PaymentOrder,
+  type SealedRequest,
+} from '@liwu/protocol';
+import { seededRandom as seededBytes } from '@liwu/protocol/testing';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/schema';
+import { sha256Hex } from '../../src/hashing';
+import { userAccount } from '../../src/ledger/accounts';
+import { checkLedger, describeMismatch } from '../../src/ledger/consistency';
+import { gameItem, gemMillionths, type Asset } from '../../src/ledger/assets';
+import { issueCardLegs } from '../../src/ledger/flashCards';
+import { post, type Leg } from '../../src/ledger/post';
+import { findOrSignUp } from '../../src/modules/app/users';
+import { insertCampaign } from '../../src/modules/lottery/repository';
+import { publishTopic } from '../../src/modules/voting/publishing';
+import { listOptions } from '../../src/modules/voting/repository';
+import { hashPayPassword, type PayPasswordHashing } from '../../src/payPassword/hashing';
+import { setPayPassword } from '../../src/payPassword/payPasswords';
+import { startSession } from '../../src/session/sessions';
+import { insertGames } from './assets';
+import { endpointRequest, insertGoods, paymentNoOf } from './purchase';
+import { seededRandom } from './random';
+
+// A seeded random load of every action that moves an asset, sent over HTTP by many clients at
+// once exactly as the app sends it, and the checks that afterwards nothing was lost or made.
+
+const dayMs = 86_400_000;
+const payPwd = md5('123456');
+/** The game item that moves: game 1's prop 13. */
+const item = { gameId: 1, propId: 13 };
+
+/** The methods that open a payment sheet. */
+type SheetChannel = Exclude<PayChannel, typeof PAY_CHANNEL.gems>;
+
+export type GoodsName = 'money' | 'cards' | 'gems' | 'gemsPostage';
+
+export interface WorkloadGoods {
+  productId: number;
+  code: string;
+  /** The methods the order screen offers for it. */
+  payTypes: readonly PayChannel[];
+}
+
+export interface WorkloadUser {
+  userId: number;
+  userCode: string;
+  token: string;
+  /** The unused cards the user was given, which mining starts pick from. */
+  cardIds: number[];
+}
+
+export interface WorkloadFixture {
+  users: WorkloadUser[];
+  goods: Record<GoodsName, WorkloadGoods>;
+  lottery: { lotteryId: number; packageIds: number[] };
+  topics: { id: number; optionIds: number[] }[];
+  mineFieldIds: number[];
+  /** The last ledger entry before the load: what comes after is the load's. */
+  lastSeededEntryId: number;
+  /** Each SKU's stock before the load. */
+  seededStock: Record<number, number>;
+  /** What the users held of each asset before the load. */
+  seededHoldings: Record<string, number>;
+}
+
+export interface SeedOptions {
+  users: number;
+  seed: string;
+  /** The service's payment password keying, so that its check accepts the seeded passwords. */
+  payPassword: PayPasswordHashing;
+  /** Service time at seeding; campaigns, topics and sessions run from here. */
+  now?: number;
+}
+
+const grants = { gems: 20_000 * gemMillionths, cards: 12, items: 60 };
+
+/** Gives the user gems, game items and unused cards from the issuance account. */
+async function grantAssets(db: Kysely<Database>, seed: string, userId: number, at: number) {
+  const user = userAccount(userId);
+  const legs: Leg[] = [
+    { account: 'system:issuance', asset: 'gem', change: -grants.gems },
+    { account: user, asset: 'gem', change: grants.gems },
+    { account: 'system:issuance', asset: gameItem(item.propId), change: -grants.items },
+    { account: user, asset: gameItem(item.propId), change: grants.items },
+    ...Array.from({ length: grants.cards }, () =>
+      issueCardLegs({ userId, productId: FLASH_CARD_GOODS_ID }),
+    ).flat(),
+  ];
+  const posted = await db
+    .transaction()
+    .execute((trx) =>
+      post(
+        trx,
+        { operationId: `workload:${seed}:grant:${userId}`, sourceType: 'demoGrant', at },
+        legs,
+      ),
+    );
+  return posted.result === 'posted' ? posted.issuedCardIds : [];
+}
+
+async function seedUser(
+  db: Kysely<Database>,
+  options: SeedOptions & { now: number },
+  index: number,
+): Promise<WorkloadUser> {
+  const random = seededRandom(`${options.seed}:user:${index}`);
+  const phoneNum = `177${sha256Hex(options.seed).replace(/\D/g, '').padEnd(4, '7').slice(0, 4)}${String(index).padStart(4, '0')}`;
+  const passwordHash = await hashPayPassword(payPwd, options.payPassword);
+  const { user, token } = await db.transaction().execute(async (trx) => {
+    const { user } = await findOrSignUp(
+      trx,
+      { by: 'phone_num', phoneNum },
+      { random, now: options.now },
+    );
+    await setPayPassword(trx, { userId: user.id, passwordHash }, options.now);
+    const token = await startSession(trx, user.id, { random, now: options.now, ttlDays: 30 });
+    return { user, token };
+  });
+  // Every other user pays a transfer fee, so the fee account takes part.
+  if (index % 2 === 1) {
+    await db
+      .updateTable('users')
+      .set({ gem_transfer_fee_basis_points: 500 })
+      .where('id', '=', user.id)
+      .execute();
+  }
+  const cardIds = await grantAssets(db, options.seed, user.id, options.now);
+  return { userId: user.id, userCode: user.user_code, token, cardIds };
+}
+
+/** The flash card goods as the catalogue has them, added when the catalogue has none. */
+async function cardGoods(db: Kysely<Database>): Promise<string> {
+  const existing = await db
+    .selectFrom('product_skus')
+    .select('code_unique')
+    .where('product_id', '=', FLASH_CARD_GOODS_ID)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (existing) return existing.code_unique;
+  const codes = await insertGoods(
+    { db },
+    { id: FLASH_CARD_GOODS_ID, cateId: 201, skus: [{ key: '1张', priceFen: 600, stock: 100_000 }] },
+  );
+  return codes['1张']!;
+}
+
+async function seedGoods(db: Kysely<Database>, firstId: number) {
+  const sheets = [PAY_CHANNEL.wechat, PAY_CHANNEL.alipay] as const;
+  const one = async (
+    offset: number,
+    goods: { pricedInGems?: boolean; postageFen?: number },
+    sku: { priceFen: number; gemMillionths?: number; unusedCards?: number },
+  ) => {
+    const productId = firstId + offset;
+    const codes = await insertGoods(
+      { db },
+      { id: productId, cateId: 201, ...goods, skus: [{ key: '标准', stock: 80, ...sku }] },
+    );
+    return { productId, code: codes['标准']! };
+  };
+  const goods: Record<GoodsName, WorkloadGoods> = {
+    money: { ...(await one(0, {}, { priceFen: 1500 })), payTypes: sheets },
+    cards: { productId: FLASH_CARD_GOODS_ID, code: await cardGoods(db), payTypes: sheets },
+    gems: {
+      ...(await one(
+        1,
+        { pricedInGems: true },
+        { priceFen: 0, gemMillionths: 5 * gemMillionths, unusedCards: 1 },
+      )),
+      payTypes: [PAY_CHANNEL.gems],
+    },
+    gemsPostage: {
+      ...(await one(
+        2,
+        { pricedInGems: true, postageFen: 300 },
+        { priceFen: 0, gemMillionths: 3 * gemMillionths },
+      )),
+      payTypes: [PAY_CHANNEL.gemsWechat, PAY_CHANNEL.gemsAlipay],
+    },
+  };
+  return goods;
+}
+
+async function seedLottery(db: Kysely<Database>, now: number) {
+  const lotteryId = await insertCampaign(db, {
+    name: '压力测试活动',
+    openAt: now - dayMs,
+    closeAt: now + 365 * dayMs,
+    packages: [
+      {
+        lotteryCount: 1,
+        gemsConsumed: 10 * gemMillionths,
+        expiredFlashcards: 0,
+        unusedFlashcards: 0,
+      },
+      {
+        lotteryCount: 3,
+        gemsConsumed: 20 * gemMillionths,
+        expiredFlashcards: 0,
+        unusedFlashcards: 1,
+      },
+    ],
+    levels: [
+      {
+        name: '一等奖',
+        storeImage: 'lottery/level-1.svg',
+        prizes: [
+          {
+            kind: 'card',
+            storeName: '闪卡',
+            storeImage: 'c.svg',
+            storeId: null,
+            quantity: 1,
+            odds: 1,
+          },
+          {
+            kind: 'gem',
+            storeName: '8宝石',
+            storeImage: 'g.svg',
+            storeId: null,
+            quantity: 8,
+            odds: 2,
+          },
+        ],
+      },
+    ],
+  });
+  const packages = await db
+    .selectFrom('lottery_packages')
+    .select('id')
+    .where('lottery_id', '=', lotteryId)
+    .orderBy('sort')
+    .execute();
+  return { lotteryId, packageIds: packages.map((row) => row.id) };
+}
+
+async function seedTopics(db: Kysely<Database>, now: number) {
+  const topics = [];
+  for (const multipleLimit of [1, 2, 1]) {
+    const published = await publishTopic(
+      db,
+      {
+        title: '最想要的闪卡',
+        content: '<p>选出你的最爱</p>',
+        options: ['甲', '乙', '丙'],
+        multipleLimit,
+        enableComment: true,
+        endsAt: now + 30 * dayMs,
+      },
+      now,
+    );
+    if (!published.ok) throw new Error(published.problem);
+    const optionIds = (await listOptions(db, [published.id])).map((option) => option.id);
+    topics.push({ id: published.id, optionIds });
+  }
+  return topics;
+}
+
+/**
+ * Puts the load's users, goods, lottery campaign and voting topics straight into the database
+ * through the service's own functions. The users' assets come from the issuance account.
+ */
+export async function seedWorkload(
+  db: Kysely<Database>,
+  options: SeedOptions,
+): Promise<WorkloadFixture> {
+  const now = options.now ?? Date.now();
+  await insertGames({ db });
+  await db
+    .insertInto('switches')
+    .values({ code: 'game_prop_fee', value: '0.25' })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  const users = [];
+  for (let index = 0; index < options.users; index++) {
+    users.push(await seedUser(db, { ...options, now }, index));
+  }
+  const goods = await seedGoods(db, 96_000 + (users[0]!.userId % 1000) * 10);
+  const lastEntry = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  const skus = await db.selectFrom('product_skus').select(['id', 'stock']).execute();
+  const accounts = users.map((user) => userAccount(user.userId));
+  const holdings = await db
+    .selectFrom('asset_balances')
+    .select(['asset', (eb) => eb.fn.sum<number | string>('amount').as('total')])
+    .where('account', 'in', accounts)
+    .groupBy('asset')
+    .execute();
+  return {
+    users,
+    goods,
+    lottery: await seedLottery(db, now),
+    topics: await seedTopics(db, now),
+    mineFieldIds: [1, 2],
+    lastSeededEntryId: Number(lastEntry?.id ?? 0),
+    seededStock: Object.fromEntries(skus.map((sku) => [sku.id, sku.stock])),
+    seededHoldings: Object.fromEntries(holdings.map((row) => [row.asset, Number(row.total)])),
+  };
+}
+
+export type OperationKind =
+  | 'transfer'
+  | 'addToCart'
+  | 'createOrder'
+  | 'payAction'
+  | 'settlePayment'
+  | 'lottery'
+  | 'vote'
+  | 'pledge'
+  | 'miningStart';
+
+export type Outcome = 'acknowledged' | 'refused' | 'unknown';
+
+export interface WorkloadOperation {
+  kind: OperationKind;
+  userId: number;
+  baseUrl: string;
+  input: Record<string, unknown>;
+  /** What the service knows the request by: SHA-256 of its sealed key. */
+  requestKey: string;
+  sealed: SealedRequest;
+  method: string;
+  path: string;
+  outcome: Outcome;
+  /** HTTP status, when a reply came. */
+  status?: number;
+  code?: number;
+  msg?: string;
+  data?: unknown;
+}
+
+export interface WorkloadResult {
+  operations: WorkloadOperation[];
+  elapsedMs: number;
+}
+
+export interface WorkloadOptions {
+  baseUrls: readonly string[];
+  publicKeyBase64: string;
+  fixture: WorkloadFixture;
+  clients: number;
+  /** Requests to send in all; a purchase under way finishes its steps. */
+  operations: number;
+  seed: string;
+  /** Stops the clients after the purchase or request each has under way. */
+  signal?: AbortSignal;
+  /** Runs over and over beside the clients, e.g. a mining engine pass and the order closer. */
+  engine?: () => Promise<void>;
+  engineIntervalMs?: number;
+  /** A client waits this long after a request that got no reply, as an app does. */
+  retryPauseMs?: number;
+}
+
+interface Client {
+  index: number;
+  user: WorkloadUser;
+  baseUrl: string;
+  sent: number;
+  pick(count: number): number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `clients` concurrent clients, spread round-robin over the users and `baseUrls`, each
+ * drawing actions from its own seeded stream until `operations` requests are sent. A request
+ * without a reply (the service killed) is recorded as unknown, never thrown.
+ */
+export async function runWorkload(options: WorkloadOptions): Promise<WorkloadResult> {
+  const { fixture, publicKeyBase64, seed } = options;
+  const operations: WorkloadOperation[] = [];
+  const started = Date.now();
+
+  async function send<E extends Endpoint>(
+    client: Client,
+    kind: OperationKind,
+    endpoint: E,
+    input: InputOf<E>,
+  ): Promise<WorkloadOperation> {
+    const { path, record } = endpointRequest(endpoint, input);
+    // The key is drawn from a stream of its own, so the same stream seals it again below.
+    const keySeed = `${seed}:${client.index}:${++client.sent}`;
+    const requestKey = sha256Hex(createRequestKey(undefined, seededBytes(keySeed)));
+    const sealed = sealRequest(record, { publicKeyBase64, randomBytes: seededBytes(keySeed) });
+    const operation: WorkloadOperation = {
+      kind,
+      userId: client.user.userId,
+      baseUrl: client.baseUrl,
+      input: input as Record<string, unknown>,
+      requestKey,
+      sealed,
+      method: endpoint.method,
+      path,
+      outcome: 'unknown',
+    };
+    operations.push(operation);
+    try {
+      const response = await fetch(client.baseUrl + path, {
+        method: endpoint.method,
+        headers: {
+          key: sealed.keyHeader,
+          'content-type': 'text/plain',
+          authorization: client.user.token,
+        },
+        body: sealed.body,
+      });
+      operation.status = response.status;
+      const json = (await response.json()) as ApiResponse<unknown>;
+      Object.assign(operation, { code: json.code, msg: json.msg, data: json.data });
+      operation.outcome = json.code === 200 ? 'acknowledged' : 'refused';
+    } catch {
+      await sleep(options.retryPauseMs ?? 100);
+    }
+    return operation;
+  }
+
+  const otherUser = (client: Client) => {
+    const { users } = fixture;
+    const from = users.indexOf(client.user);
+    return users[(from + 1 + client.pick(users.length - 1)) % users.length]!;
+  };
+
+  const transfer = (bizType: 'gems' | 'cards' | 'items') => (client: Client) => {
+    const base = { toUserCode: otherUser(client).userCode, payPwd };
+    const inputs = {
+      gems: { ...base, bizType: TRANSFER_ASSET.gems, amount: 1 + client.pick(40) },
+      cards: { ...base, bizType: TRANSFER_ASSET.flashCards, flashCardIdCount: 1 + client.pick(2) },
+      items: {
+        ...base,
+        ...item,
+        bizType: TRANSFER_ASSET.gameProps,
+        gamePropCount: 1 + client.pick(5),
+      },
+    } as const;
+    return send(
+      client,
+      'transfer',
+      endpoints.usermoney.transferAsset,
+      inputs[bizType] as InputOf<typeof endpoints.usermoney.transferAsset>,
+    );
+  };
+
+  const acknowledged = (ops: WorkloadOperation[]) =>
+    ops.filter((op) => op.outcome === 'acknowledged');
+
+  /** Sends `count` copies of a request at once, as a double tap or two devices would. */
+  const atOnce = (count: number, request: () => Promise<WorkloadOperation>) =>
+    Promise.all(Array.from({ length: count }, request));
+
+  const buy = (name: GoodsName) => async (client: Client) => {
+    const goods = fixture.goods[name];
+    const cart = await send(client, 'addToCart', endpoints.shop.addToCart, {
+      productId: goods.productId,
+      cartNum: 1 + client.pick(2),
+      productAttrUnique: goods.code,
+      isNew: 1,
+    });
+    if (cart.outcome !== 'acknowledged') return;
+    const payType = goods.payTypes[client.pick(goods.payTypes.length)]!;
+    const created = await atOnce(client.pick(4) === 0 ? 2 : 1, () =>
+      send(client, 'createOrder', endpoints.shop.createOrder, {
+        addressId: 0,
+        orderId: (cart.data as CartEntryAdded).orderKey,
+        from: payType,
+        payType,
+        mark: '空',
+        shippingType: 1,
+      }),
+    );
+    const order = acknowledged(created)[0];
+    // Gems alone settle at once; one order in six is left unpaid for the closer.
+    if (!order || payType === PAY_CHANNEL.gems || client.pick(6) === 0) return;
+    const orderId = (order.data as OrderCreated).orderId;
+    // Paying again, at times by the other sheet at the same moment.
+    const channels = client.pick(3) === 0 ? goods.payTypes : [payType];
+    const pays = await Promise.all(
+      channels.map((channel) =>
+        send(client, 'payAction', endpoints.shop.payAction, {
+          orderId,
+          payType: channel as SheetChannel,
+          from: channel as SheetChannel,
+        }),
+      ),
+    );
+    await Promise.all(
+      acknowledged(pays).map((pay) =>
+        atOnce(client.pick(4) === 0 ? 2 : 1, () =>
+          send(client, 'settlePayment', demoEndpoints.sandbox.settlePayment, {
+            paymentNo: paymentNoOf(pay.data as PaymentOrder),
+          }),
+        ),
+      ),
+    );
+  };
+
+  const draw = (client: Client) =>
+    send(client, 'lottery', endpoints.lottery.executeLottery, {
+      lotteryId: fixture.lottery.lotteryId,
+      lotteryPackagesId:
+        fixture.lottery.packageIds[client.pick(fixture.lottery.packageIds.length)]!,
+      payPwd,
+    });
+
+  const vote = (client: Client) => {
+    const topic = fixture.topics[client.pick(fixture.topics.length)]!;
+    const first = client.pick(topic.optionIds.length);
+    const chosen = [first, (first + 1) % topic.optionIds.length].slice(0, 1 + client.pick(2));
+    return send(client, 'vote', endpoints.voting.selectVoting, {
+      votingTopId: topic.id,
+      votingOptionIds: chosen.map((index) => topic.optionIds[index]!).join(','),
+      commentContent: client.pick(2) === 0 ? '' : '好',
+    });
+  };
+
+  const pledge = (client: Client) =>
+    send(client, 'pledge', endpoints.pledge.loanOrderAction, {
+      id: fixture.mineFieldIds[client.pick(fixture.mineFieldIds.length)]!,
+      payPassword: payPwd,
+    });
+
+  const startMining = (client: Client) => {
+    const { cardIds } = client.user;
+    const first = client.pick(cardIds.length);
+    const chosen = [cardIds[first]!, cardIds[(first + 1) % cardIds.length]!];
+    return send(client, 'miningStart', endpoints.mining.miningOrderAction, {
+      flashcardId: chosen.slice(0, 1 + client.pick(2)).join(','),
+      payPassword: payPwd,
+    });
+  };
+
+  // Weighted: transfers and purchases are most of what users do.
+  const actions: [number, (client: Client) => Promise<unknown>][] = [
+    [4, transfer('gems')],
+    [2, transfer('cards')],
+    [2, transfer('items')],
+    [3, buy('money')],
+    [1, buy('cards')],
+    [1, buy('gems')],
+    [2, buy('gemsPostage')],
+    [2, draw],
+    [1, vote],
+    [1, pledge],
+    [1, startMining],
+  ];
+  const weights = actions.reduce((sum, [weight]) => sum + weight, 0);
+  const action = (roll: number) => {
+    for (const [weight, run] of actions) {
+      if (roll < weight) return run;
+      roll -= weight;
+    }
+    throw new Error('unreachable');
+  };
+
+  let finished = false;
+  const clients = Array.from({ length: options.clients }, async (_, index) => {
+    const bytes = seededBytes(`${seed}:client:${index}`);
+    const client: Client = {
+      index,
+      user: fixture.users[index % fixture.users.length]!,
+      baseUrl: options.baseUrls[index % options.baseUrls.length]!,
+      sent: 0,
+      pick: (count) => Buffer.from(bytes(4)).readUInt32BE() % count,
+    };
+    while (operations.length < options.operations && !options.signal?.aborted) {
+      await action(client.pick(weights))(client);
+    }
+  });
+  const engine = (async () => {
+    if (!options.engine) return;
+    while (!finished) {
+      await options.engine();
+      await sleep(options.engineIntervalMs ?? 50);
+    }
+  })();
+  try {
+    await Promise.all(clients);
+  } finally {
+    finished = true;
+    await engine;
+  }
+  return { operations, elapsedMs: Date.now() - started };
+}
+
+export interface ConservationCheck {
+  check: string;
+  /** One line per fault found; empty when the check holds. */
+  problems: string[];
+}
+
+/** The system accounts each kind of operation may move assets to or from. */
+const sourcesAndSinks: Record<string, readonly string[]> = {
+  transfer: ['system:fees'],
+  lottery: ['system:dividend_pool', 'system:burn', 'system:lottery'],
+  order: ['system:order_holds', 'system:burn', 'system:outside_payments', 'system:issuance'],
+  payment: [
+    'system:provider:wxpay',
+    'system:provider:alipay',
+    'system:sales',
+    'system:refunds_due',
+  ],
+  pledge: ['system:pledges', 'system:mining'],
+  mining: ['system:mining'],
+};
+
+interface LoadEntry {
+  operation_id: string;
+  account: string;
+  asset: string;
+  change: number;
+  flash_card_id: number | null;
+}
+
+const countBy = <T>(items: readonly T[], keyOf: (item: T) => string) => {
+  const counts = new Map<string, number>();
+  for (const one of items) counts.set(keyOf(one), (counts.get(keyOf(one)) ?? 0) + 1);
+  return counts;
+};
+
+async function loadState(db: Kysely<Database>, fixture: WorkloadFixture) {
+  const userIds = fixture.users.map((user) => user.userId);
+  const accounts = userIds.map(userAccount);
+  const touched = db
+    .selectFrom('ledger_entries')
+    .select('operation_id')
+    .where('id', '>', fixture.lastSeededEntryId)
+    .where('account', 'in', accounts);
+  const [entries, balances, skus, orders, payments, holds, transfers, votes, pledges] =
+    await Promise.all([
+      db
+        .selectFrom('ledger_entries')
+        .select(['operation_id', 'account', 'asset', 'change', 'flash_card_id'])
+        .where('id', '>', fixture.lastSeededEntryId)
+        // A payment, and the spending of a hold of gems alone, move assets between system accounts.
+        .where((eb) =>
+          eb.or([
+            eb('operation_id', 'in', touched),
+            eb('operation_id', 'like', 'payment:%'),
+            eb('operation_id', 'like', 'order:%'),
+          ]),
+        )
+        .execute(),
+      db.selectFrom('asset_balances').select(['account', 'asset', 'amount']).execute(),
+      db.selectFrom('product_skus').select(['id', 'stock', 'code_unique']).execute(),
+      db.selectFrom('orders').selectAll().where('user_id', 'in', userIds).execute(),
+      db
+        .selectFrom('payments')
+        .innerJoin('orders', 'orders.id', 'payments.order_id')
+        .select([
+          'payments.payment_no',
+          'payments.status',
+          'payments.amount_fen',
+          'payments.provider',
+          'orders.order_no',
+        ])
+        .where('orders.user_id', 'in', userIds)
+        .execute(),
+      db.selectFrom('ledger_holds').select(['operation_id', 'state']).execute(),
+      db.selectFrom('asset_transfers').selectAll().where('from_user_id', 'in', userIds).execute(),
+      db
+        .selectFrom('voting_votes')
+        .select(['user_id', 'topic_id'])
+        .where('user_id', 'in', userIds)
+        .execute(),
+      db
+        .selectFrom('pledge_orders')
+        .select(['id', 'user_id', 'amount', 'num'])
+        .where('user_id', 'in', userIds)
+        .execute(),
+    ]);
+  const byOperation = new Map<string, LoadEntry[]>();
+  for (const entry of entries as LoadEntry[]) {
+    byOperation.set(entry.operation_id, [...(byOperation.get(entry.operation_id) ?? []), entry]);
+  }
+  return {
+    accounts,
+    entries: entries as LoadEntry[],
+    byOperation,
+    balances,
+    skus,
+    orders,
+    payments,
+    holds,
+    transfers,
+    votes,
+    pledges,
+  };
+}
+
+type LoadState = Awaited<ReturnType<typeof loadState>>;
+
+/** The legs' total change of one account and asset. */
+const net = (legs: readonly LoadEntry[] | undefined, account: string, asset: string) =>
+  (legs ?? [])
+    .filter((leg) => leg.account === account && leg.asset === asset)
+    .reduce((sum, leg) => sum + leg.change, 0);
+
+/** Every operation of the load ties to a request or record of the load, and moves assets only through its own system accounts. */
+function explainedOperations(state: LoadState, ops: readonly WorkloadOperation[]): string[] {
+  const sent = (kind: OperationKind) =>
+    new Set(
+      ops.filter((op) => op.kind === kind && op.outcome !== 'refused').map((op) => op.requestKey),
+    );
+  const keys = { transfer: sent('transfer'), lottery: sent('lottery') };
+  const orderNos = new Set(state.orders.map((order) => order.order_no));
+  const paymentNos = new Set(state.payments.map((payment) => payment.payment_no));
+  const pledgeIds = new Set(state.pledges.map((pledge) => String(pledge.id)));
+  const startedCards = new Set(
+    ops
+      .filter((op) => op.kind === 'miningStart' && op.outcome !== 'refused')
+      .flatMap((op) => String(op.input.flashcardId).split(',').map(String)),
+  );
+  const tied: [RegExp, (match: RegExpExecArray) => boolean][] = [
+    [/^transfer:(.+)$/, (m) => keys.transfer.has(m[1]!)],
+    [/^lottery:(.+)$/, (m) => keys.lottery.has(m[1]!)],
+    [/^order:(.+):(hold|spend|release|cards)$/, (m) => orderNos.has(m[1]!)],
+    [/^payment:(.+):(settle|refund-due)$/, (m) => paymentNos.has(m[1]!)],
+    // A field's output is named by the field and its period.
+    [/^pledge:(\d+):[^:]+$/, (m) => pledgeIds.has(m[1]!)],
+    [/^mining:(\d+):start$/, (m) => startedCards.has(m[1]!)],
+    // The engine's payouts and card endings are named by what they pay and the period.
+    [/^mining:/, () => true],
+  ];
+  const problems: string[] = [];
+  for (const [operationId, legs] of state.byOperation) {
+    const rule = tied.find(([pattern]) => pattern.test(operationId));
+    if (!rule || !rule[1](rule[0].exec(operationId)!)) {
+      problems.push(`${operationId}: no request or record of the load explains it`);
+      continue;
+    }
+    const allowed = sourcesAndSinks[operationId.split(':')[0]!]!;
+    for (const leg of legs) {
+      if (leg.account.startsWith('system:') && !allowed.includes(leg.account)) {
+        problems.push(`${operationId}: moves ${leg.asset} through ${leg.account}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** The users' holdings changed by exactly what the load's operations moved to or from them. */
+function wholeAssets(state: LoadState, fixture: WorkloadFixture): string[] {
+  const accounts = new Set<string>(state.accounts);
+  const now = new Map<string, number>();
+  for (const row of state.balances) {
+    if (accounts.has(row.account)) now.set(row.asset, (now.get(row.asset) ?? 0) + row.amount);
+  }
+  const moved = new Map<string, number>();
+  for (const entry of state.entries) {
+    if (entry.account.startsWith('system:'))
+      moved.set(entry.asset, (moved.get(entry.asset) ?? 0) - entry.change);
+  }
+  const assets = new Set([...now.keys(), ...moved.keys(), ...Object.keys(fixture.seededHoldings)]);
+  return [...assets].flatMap((asset) => {
+    const expected = (fixture.seededHoldings[asset] ?? 0) + (moved.get(asset) ?? 0);
+    const held = now.get(asset) ?? 0;
+    return held === expected
+      ? []
+      : [`${asset}: users hold ${held}, the known sources and sinks leave ${expected}`];
+  });
+}
+
+function transfersMatch(state: LoadState, ops: readonly WorkloadOperation[]): string[] {
+  const records = new Map(state.transfers.map((row) => [row.operation_id, row]));
+  return ops
+    .filter((op) => op.kind === 'transfer')
+    .flatMap((op) => {
+      const operationId = `transfer:${op.requestKey}`;
+      const legs = state.byOperation.get(operationId);
+      const record = records.get(operationId);
+      if (op.outcome === 'refused' || (op.outcome === 'unknown' && !legs && !record)) {
+        return legs || record ? [`${operationId}: refused but posted`] : [];
+      }
+      if (!legs || !record)
+        return [`${operationId}: ${op.outcome} but ${legs ? 'unrecorded' : 'not posted'}`];
+      const asset = { 1: 'gem', 2: 'flash_card', 3: gameItem(item.propId) }[
+        record.biz_type as 1 | 2 | 3
+      ] as Asset;
+      const asked = {
+        1: Number(op.input.amount) * gemMillionths,
+        2: op.input.flashCardIdCount,
+        3: op.input.gamePropCount,
+      }[record.biz_type as 1 | 2 | 3];
+      const giverPays = record.quantity + (asset === 'gem' ? record.fee_gem_millionths : 0);
+      const fine =
+        record.quantity === asked &&
+        net(legs, userAccount(record.to_user_id), asset) === record.quantity &&
+        net(legs, userAccount(record.from_user_id), asset) === -giverPays &&
+        net(legs, 'system:fees', 'gem') === record.fee_gem_millionths;
+      return fine ? [] : [`${operationId}: its entries are not the transfer asked for`];
+    });
+}
+
+function drawsMatch(state: LoadState, ops: readonly WorkloadOperation[]): string[] {
+  return ops
+    .filter((op) => op.kind === 'lottery')
+    .flatMap((op) => {
+      const operationId = `lottery:${op.requestKey}`;
+      const legs = state.byOperation.get(operationId);
+      if (op.outcome === 'acknowledged' && !legs)
+        return [`${operationId}: acknowledged but not posted`];
+      if (op.outcome === 'refused' && legs) return [`${operationId}: refused but posted`];
+      // Every package charges gems into the dividend pool.
+      if (legs && net(legs, 'system:dividend_pool', 'gem') <= 0)
+        return [`${operationId}: posted without its charge`];
+      return [];
+    });
+}
+
+const ORDER_UNPAID = '-1';
+const ORDER_CLOSED = '2';
+
+/** Each order has all of its effects or none: its hold, its spending or release, its cards, its payment. */
+function ordersMatch(
+  state: LoadState,
+  ops: readonly WorkloadOperation[],
+  fixture: WorkloadFixture,
+): string[] {
+  const problems: string[] = [];
+  const holdState = new Map(state.holds.map((hold) => [hold.operation_id, hold.state]));
+  const settled = countBy(
+    state.payments.filter((p) => p.status === 'settled'),
+    (p) => p.order_no,
+  );
+  const ordersByCart = new Map(state.orders.map((order) => [order.cart_key, order]));
+  const orderNos = new Set(state.orders.map((order) => order.order_no));
+  const creates = ops.filter((op) => op.kind === 'createOrder');
+  const sentCarts = new Set(
+    creates.filter((op) => op.outcome !== 'refused').map((op) => String(op.input.orderId)),
+  );
+  for (const op of creates) {
+    const order = ordersByCart.get(String(op.input.orderId));
+    if (op.outcome === 'acknowledged' && order?.order_no !== (op.data as OrderCreated).orderId) {
+      problems.push(`cart ${String(op.input.orderId)}: order acknowledged but missing`);
+    }
+  }
+  for (const order of state.orders) {
+    const of = (phase: string) => state.byOperation.get(`order:${order.order_no}:${phase}`);
+    const name = `order ${order.order_no}`;
+    if (!sentCarts.has(order.cart_key)) problems.push(`${name}: its creation was refused`);
+    const held =
+      order.gem_millionths_per_unit + order.unused_cards_per_unit + order.expired_cards_per_unit >
+      0;
+    const hold = holdState.get(`order:${order.order_no}:hold`);
+    if (held !== (hold !== undefined)) problems.push(`${name}: hold ${hold ?? 'missing'}`);
+    const paid = order.status !== ORDER_UNPAID && order.status !== ORDER_CLOSED;
+    const expectations: [string, boolean][] = [
+      ['its hold pending', !held || (hold === 'pending') === (order.status === ORDER_UNPAID)],
+      ['its spending', !held || Boolean(of('spend')) === paid],
+      ['its release', !held || Boolean(of('release')) === (order.status === ORDER_CLOSED)],
+      [
+        'its cards',
+        order.product_id !== FLASH_CARD_GOODS_ID ||
+          (of('cards')?.filter((leg) => leg.change === 1).length ?? 0) ===
+            (paid ? order.quantity : 0),
+      ],
+      [
+        'one settled payment',
+        (settled.get(order.order_no) ?? 0) === (paid && order.pay_price_fen > 0 ? 1 : 0),
+      ],
+    ];
+    for (const [what, holds] of expectations)
+      if (!holds) problems.push(`${name} (${order.status}): ${what} does not match`);
+  }
+  for (const payment of state.payments) {
+    if (!orderNos.has(payment.order_no)) continue;
+    const phaseOf = {
+      pending: null,
+      settled: 'settle',
+      refund_due: 'refund-due',
+      refunded: 'refund-due',
+    }[payment.status];
+    for (const phase of ['settle', 'refund-due']) {
+      const legs = state.byOperation.get(`payment:${payment.payment_no}:${phase}`);
+      const expected = phase === phaseOf;
+      if (Boolean(legs) !== expected)
+        problems.push(
+          `payment ${payment.payment_no} (${payment.status}): ${phase} ${expected ? 'missing' : 'posted'}`,
+        );
+      if (
+        legs &&
+        net(legs, `system:provider:${payment.provider}`, 'cny_fen') !== -payment.amount_fen
+      ) {
+        problems.push(`payment ${payment.payment_no}: posted another amount`);
+      }
+    }
+  }
+  for (const op of ops.filter(
+    (one) => one.kind === 'settlePayment' && one.outcome === 'acknowledged',
+  )) {
+    const payment = state.payments.find((one) => one.payment_no === op.input.paymentNo);
+    if (payment?.status !== 'settled')
+      problems.push(
+        `payment ${String(op.input.paymentNo)}: settling acknowledged but ${payment?.status ?? 'missing'}`,
+      );
+  }
+  // Stock moves only with the orders that reserve it, and comes back when one closes.
+  const codes = new Set(Object.values(fixture.goods).map((goods) => goods.code));
+  for (const sku of state.skus) {
+    if (sku.stock < 0) problems.push(`sku ${sku.code_unique}: stock ${sku.stock}`);
+    if (!codes.has(sku.code_unique)) continue;
+    const reserved = state.orders
+      .filter((order) => order.sku_id === sku.id && order.status !== ORDER_CLOSED)
+      .reduce((sum, order) => sum + order.quantity, 0);
+    const expected = fixture.seededStock[sku.id]! - reserved;
+    if (sku.stock !== expected)
+      problems.push(`sku ${sku.code_unique}: stock ${sku.stock}, orders leave ${expected}`);
+  }
+  return problems;
+}
+
+/** Votes, pledges and mining starts: each acknowledged one is there, each refused one is not. */
+function recordsMatch(state: LoadState, ops: readonly WorkloadOperation[]): string[] {
+  const problems: string[] = [];
+  const of = (kind: OperationKind) => ops.filter((op) => op.kind === kind);
+  const voted = new Set(state.votes.map((vote) => `${vote.user_id}:${vote.topic_id}`));
+  const votes = of('vote');
+  const sentVotes = new Set(
+    votes
+      .filter((op) => op.outcome !== 'refused')
+      .map((op) => `${op.userId}:${String(op.input.votingTopId)}`),
+  );
+  for (const key of voted)
+    if (!sentVotes.has(key)) problems.push(`vote ${key}: recorded but never accepted`);
+  for (const op of votes) {
+    const key = `${op.userId}:${String(op.input.votingTopId)}`;
+    if (op.outcome === 'acknowledged' && !voted.has(key))
+      problems.push(`vote ${key}: acknowledged but missing`);
+  }
+
+  const pledgesOf = countBy(state.pledges, (pledge) => String(pledge.user_id));
+  const pledgeOps = of('pledge');
+  const counted = (outcomes: Outcome[]) =>
+    countBy(
+      pledgeOps.filter((op) => outcomes.includes(op.outcome)),
+      (op) => String(op.userId),
+    );
+  const [least, most] = [counted(['acknowledged']), counted(['acknowledged', 'unknown'])];
+  for (const user of new Set([...pledgesOf.keys(), ...most.keys()])) {
+    const recorded = pledgesOf.get(user) ?? 0;
+    if (recorded < (least.get(user) ?? 0) || recorded > (most.get(user) ?? 0)) {
+      problems.push(
+        `user ${user}: ${recorded} pledges for ${least.get(user) ?? 0} acknowledged of ${most.get(user) ?? 0} sent`,
+      );
+    }
+  }
+  for (const pledge of state.pledges) {
+    const legs = state.byOperation.get(`pledge:${pledge.id}:open`);
+    const cards = legs?.filter((leg) => leg.asset === 'flash_card').length ?? 0;
+    if (net(legs, 'system:pledges', 'gem') !== pledge.amount || cards !== pledge.num) {
+      problems.push(`pledge ${pledge.id}: its entries are not its gems and cards`);
+    }
+  }
+
+  for (const op of of('miningStart').filter((one) => one.outcome === 'acknowledged')) {
+    for (const cardId of String(op.input.flashcardId).split(',')) {
+      if (!state.byOperation.has(`mining:${cardId}:start`))
+        problems.push(`card ${cardId}: mining acknowledged but not started`);
+    }
+  }
+  return problems;
+}
+
+function serverErrors(ops: readonly WorkloadOperation[]): string[] {
+  return ops
+    .filter(
+      (op) =>
+        op.code === 500 || (op.status !== undefined && op.status >= 500 && op.code === undefined),
+    )
+    .map((op) => `${op.method} ${op.path}: ${op.status} ${op.msg ?? ''}`);
+}
+
+/**
+ * Checks what the load left: the ledger adds up, no balance or stock is below zero, the users'
+ * assets changed only through the known system accounts, and every operation has all of its
+ * effects or none: all when acknowledged, none when refused.
+ */
+export async function checkConservation(
+  db: Kysely<Database>,
+  fixture: WorkloadFixture,
+  result: WorkloadResult,
+): Promise<ConservationCheck[]> {
+  const { operations: ops } = result;
+  const ledger = await checkLedger(db);
+  const state = await loadState(db, fixture);
+  return [
+    { check: 'the ledger adds up', problems: ledger.map(describeMismatch) },
+    {
+      check: 'no balance below zero',
+      problems: state.balances
+        .filter((row) => row.account.startsWith('user:') && row.amount < 0)
+        .map((row) => `${row.account} ${row.asset}: ${row.amount}`),
+    },
+    { check: 'no server error', problems: serverErrors(ops) },
+    {
+      check: 'every operation is one of the load, through its own system accounts',
+      problems: explainedOperations(state, ops),
+    },
+    {
+      check: 'the users’ assets changed only by the known sources and sinks',
+      problems: wholeAssets(state, fixture),
+    },
+    { check: 'transfers: all or nothing, as acknowledged', problems: transfersMatch(state, ops) },
+    { check: 'lottery draws: all or nothing, as acknowledged', problems: drawsMatch(state, ops) },
+    {
+      check: 'orders, payments and stock: all or nothing, as acknowledged',
+      problems: ordersMatch(state, ops, fixture),
+    },
+    {
+      check: 'votes, pledges and mining starts: as acknowledged',
+      problems: recordsMatch(state, ops),
+    },
+  ];
+}
+
+/** The checks that found a fault, for an assertion that expects none. */
+export const failedChecks = (checks: readonly ConservationCheck[]) =>
+  checks.filter((check) => check.problems.length > 0);

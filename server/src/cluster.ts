@@ -14,23 +14,28 @@ export interface ProcessRoleDeps {
 }
 
 /**
- * Gives this process its part, once settings, keys, schema and demo data are in place. A single
- * process starts the periodic jobs and returns to serve. With several workers the primary forks
- * them, runs the periodic jobs itself and never returns, and each worker returns to serve
- * without any jobs, so that they run once whatever the number of workers.
+ * Gives this process its part, once settings, keys, schema and demo data are in place, and
+ * returns the function that stops its periodic jobs. Every process that serves (a single one, or
+ * each worker) offers to run the jobs shared by all instances, and each job's lease picks one
+ * per period. With several workers the primary forks them, checkpoints the SQLite file they
+ * share and never returns.
  */
-export async function takeProcessRole({ config, db, log }: ProcessRoleDeps): Promise<void> {
-  if (cluster.isWorker) return;
+export async function takeProcessRole({
+  config,
+  db,
+  log,
+}: ProcessRoleDeps): Promise<() => Promise<void>> {
+  const jobs = config.workers === 1 ? 'all' : cluster.isWorker ? 'shared' : 'local';
   const stopMaintenance = startMaintenance(
-    { db, clock: systemClock, log, mining: config },
+    { db, clock: systemClock, log, mining: config, jobs },
     { ...maintenanceIntervals, ledgerCheckMs: config.ledgerCheckMs },
   );
-  if (config.workers === 1) return;
+  if (jobs !== 'local') return stopMaintenance;
   superviseWorkers(config.workers, log, async () => {
     await stopMaintenance();
     await db.destroy();
   });
-  await new Promise<never>(() => undefined);
+  return new Promise<never>(() => undefined);
 }
 
 /**

@@ -9,7 +9,7 @@ import { startBanner } from './banner';
 import { takeProcessRole } from './cluster';
 import { systemClock } from './clock';
 import { loadConfig } from './config';
-import { openDatabase } from './db/connect';
+import { openDatabase, openReadDatabase } from './db/connect';
 import { databaseName } from './db/location';
 import { migrateToLatest } from './db/migrate';
 import { createEnvelopeOpener } from './envelope/open';
@@ -61,11 +61,13 @@ async function start(): Promise<void> {
     },
     config.databaseUrl ? explainDatabase : explainDataDir(config.dataDir),
   );
-  await takeProcessRole({ config, db, log });
+  const readDb = openReadDatabase(config, db);
+  const stopMaintenance = await takeProcessRole({ config, db, log });
 
   const app = await buildApp({
     config,
     db,
+    readDb,
     clock: systemClock,
     random: cryptoRandom,
     sms,
@@ -92,7 +94,9 @@ async function start(): Promise<void> {
       log.info({ signal }, 'signal received, closing');
       void app
         .close()
+        .then(stopMaintenance)
         .then(() => db.destroy())
+        .then(() => (readDb === db ? undefined : readDb.destroy()))
         .then(() => process.exit(0));
     });
   }

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => storage.close());
 
-it('deletes spent request keys, ended sessions and old codes, and keeps the rest', async () => {
+it('deletes spent request keys, ended sessions, old codes and past refusal counts, and keeps the rest', async () => {
   const { db } = storage;
   const now = 10 * 86_400_000;
   const user = await db
@@ -55,17 +55,28 @@ it('deletes spent request keys, ended sessions and old codes, and keeps the rest
     ])
     .execute();
 
+  const minute = now / 60_000;
+  await db
+    .insertInto('refused_envelopes')
+    .values([
+      { address: '203.0.113.7', minute: minute - 1, refusals: 9 },
+      { address: '203.0.113.7', minute, refusals: 2 },
+    ])
+    .execute();
+
   const purged = await purgeExpired(db, now);
 
   const keys = await db.selectFrom('used_request_keys').select('key_hash').execute();
   const sessions = await db.selectFrom('sessions').select('token_hash').execute();
   const codes = await db.selectFrom('sms_codes').select('uuid').execute();
-  expect([keys, sessions, codes]).toEqual([
+  const refusals = await db.selectFrom('refused_envelopes').select('minute').execute();
+  expect([keys, sessions, codes, refusals]).toEqual([
     [{ key_hash: 'live' }],
     [{ token_hash: 'live' }],
     [{ uuid: 'today' }],
+    [{ minute }],
   ]);
-  expect(purged).toEqual({ requestKeys: 1, sessions: 1, smsCodes: 1 });
+  expect(purged).toEqual({ requestKeys: 1, sessions: 1, smsCodes: 1, refusedEnvelopes: 1 });
 });
 
 it('purges at start and on every interval until stopped', async () => {
@@ -83,8 +94,12 @@ it('purges at start and on every interval until stopped', async () => {
         .where('key_hash', '=', keyHash)
         .execute()
     ).length;
+  // Each run takes its period's lease, so the clock moves on with the timers.
   const until = async (condition: () => Promise<boolean>) => {
-    while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (!(await condition())) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      clock.advance(5);
+    }
   };
 
   const purges = () => lines.filter((line) => line.includes('"msg":"purged"')).length;

@@ -1,6 +1,7 @@
 import { endpoints } from '@liwu/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { createEnvelopeOpener } from '../src/envelope/open';
+import { countRefusal } from '../src/envelope/refusalRepository';
 import { purgeExpired } from '../src/maintenance/purge';
 import { testKeys } from './support/keys';
 import { startTestServer, type TestServer } from './support/server';
@@ -154,6 +155,23 @@ describe('requests refused before any cryptography', () => {
       expect(opener.open.mock.calls.length).toBe(opened);
       server.clock.advance(61_000);
       expect((await junk()).json.msg).toBe('请求格式错误');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('adds up the refusals that other instances counted for the address', async () => {
+    const { server, opener } = await countingServer({ refusedEnvelopesPerMinute: 3 });
+    try {
+      const minute = Math.floor(server.clock.now() / 60_000);
+      // What another instance on the same database counted this minute.
+      for (let i = 0; i < 3; i++) await countRefusal(server.db, '127.0.0.1', minute);
+      const junk = () =>
+        server.request(endpoints.app.login.path, { body: 'AAAA', headers: { key: 'AAAA' } });
+      expect((await junk()).json.msg).toBe('请求格式错误');
+      const opened = opener.open.mock.calls.length;
+      expect((await junk()).json.code).toBe(429);
+      expect(opener.open.mock.calls.length).toBe(opened);
     } finally {
       await server.close();
     }

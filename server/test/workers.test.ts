@@ -21,7 +21,7 @@ interface LogLine {
 
 const workers = 2;
 const serverUrl = process.env.DATABASE_URL || undefined;
-/** The periodic jobs each kind of storage has: SQLite's WAL needs checkpoints as well. */
+/** The periodic jobs that log each run: SQLite's WAL needs checkpoints as well. */
 const jobMessages = serverUrl ? ['purged'] : ['purged', 'checkpointed the WAL'];
 const mainFile = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 let dataDir: string;
@@ -144,12 +144,17 @@ describe('several workers', () => {
     await until(() => servingPids('/api/app/getUserInfo').size === workers, 'both workers to log');
   });
 
-  it('runs the periodic jobs in one process, which serves no requests', async () => {
+  it('runs the hourly purge once, in a worker, and checkpoints the WAL in the primary', async () => {
     const jobPids = (msg: string) => logLines.filter((line) => line.msg === msg).map((l) => l.pid);
     await until(() => jobMessages.every((msg) => jobPids(msg).length > 0), 'every job to run');
+    // Both workers offered to purge at start; the lease of the hour let one.
+    await new Promise((resolve) => setTimeout(resolve, 500));
 
-    expect(jobPids('purged')).toEqual([service.pid]);
-    expect(new Set(jobMessages.flatMap(jobPids))).toEqual(new Set([service.pid]));
+    const [purger, ...others] = jobPids('purged');
+    expect(others).toEqual([]);
+    expect(purger).not.toBe(service.pid);
+    if (!serverUrl)
+      expect(new Set(jobPids('checkpointed the WAL'))).toEqual(new Set([service.pid]));
     expect(servingPids('/api/app/getUserInfo').has(service.pid!)).toBe(false);
   });
 });

@@ -9,11 +9,14 @@ import { runMiningEngine } from '../modules/mining/engine';
 import type { MiningSettings } from '../modules/mining/rules';
 import { closeExpiredOrders } from '../modules/shop/orders/lifecycle';
 import { checkpointWal, keepsWal } from './checkpoint';
+import { withLease } from './lease';
 import { purgeExpired } from './purge';
 
 export interface MaintenanceIntervals {
+  /** The `PURGE_SECONDS` setting. */
   purgeMs: number;
   checkpointMs: number;
+  /** The `CLOSE_ORDERS_SECONDS` setting. */
   closeOrdersMs: number;
   /** The `LEDGER_CHECK_MINUTES` setting. */
   ledgerCheckMs: number;
@@ -40,26 +43,34 @@ export interface MaintenanceDeps {
   log: Logger;
   /** The mining rules; without them no mining job runs, as for a check of the other jobs alone. */
   mining?: MiningSettings;
+  /**
+   * The jobs this process takes part in: those of the whole service, which every process may
+   * offer to run and one runs in each period, those of its own database file, or both.
+   */
+  jobs?: 'shared' | 'local' | 'all';
 }
 
 interface Job {
   name: string;
   everyMs: number;
   atStart: boolean;
+  /** Run once in each period by one process of every instance, under the job's lease. */
+  shared: boolean;
   run(): Promise<void>;
 }
 
 function miningJob(
-  { db, clock, log }: Omit<MaintenanceDeps, 'mining'>,
+  { db, clock, log }: Pick<MaintenanceDeps, 'db' | 'clock' | 'log'>,
   config: MiningSettings,
   intervals: MaintenanceIntervals,
+  holder: string,
 ): Job {
-  // The lease names this process, so that of several services on one database one pays.
-  const holder = `${hostname()}:${process.pid}:${randomUUID()}`;
   return {
     name: 'mining',
     everyMs: Math.min(intervals.miningMs, config.miningPeriodMs),
     atStart: true,
+    shared: true,
+    // The engine takes the same lease again, as its holder may, for its runs outside the schedule.
     run: async () => {
       const run = await runMiningEngine({ db, config, clock }, { holder });
       if (run.posted > 0) log.info(run, 'paid mining output');
@@ -68,26 +79,31 @@ function miningJob(
 }
 
 /**
- * Starts the service's periodic jobs: one process of the service runs them, whatever the number
- * of workers. The purge also runs at once, for rows that piled up while the service was down.
- * Returns the function that stops them and settles once a run under way has ended, so that the
- * database can be closed after it.
+ * Starts the service's periodic jobs. Every process may start them: a shared job runs under its
+ * lease in the database, so of every process of every instance one runs it in each period, and
+ * the others skip it. The purge also runs at once, for rows that piled up while the service was
+ * down. Returns the function that stops them and settles once a run under way has ended, so that
+ * the database can be closed after it.
  */
 export function startMaintenance(
-  { db, clock, log, mining }: MaintenanceDeps,
+  { db, clock, log, mining, jobs: part = 'all' }: MaintenanceDeps,
   intervals: MaintenanceIntervals = maintenanceIntervals,
 ): () => Promise<void> {
+  // Names this process in the leases.
+  const holder = `${hostname()}:${process.pid}:${randomUUID()}`;
   const jobs: Job[] = [
     {
       name: 'purge',
       everyMs: intervals.purgeMs,
       atStart: true,
+      shared: true,
       run: async () => log.info({ purged: await purgeExpired(db, clock.now()) }, 'purged'),
     },
     {
       name: 'close expired orders',
       everyMs: intervals.closeOrdersMs,
       atStart: true,
+      shared: true,
       run: async () => {
         const closed = await closeExpiredOrders(db, clock.now());
         if (closed > 0) log.info({ closed }, 'closed unpaid orders past their window');
@@ -97,16 +113,19 @@ export function startMaintenance(
       name: 'check the ledger',
       everyMs: intervals.ledgerCheckMs,
       atStart: false,
+      shared: true,
       run: async () => void (await reportLedger(db, log)),
     },
   ];
-  if (mining) jobs.push(miningJob({ db, clock, log }, mining, intervals));
+  if (mining) jobs.push(miningJob({ db, clock, log }, mining, intervals, holder));
+  // Each SQLite file has its own WAL, which one process of the instance checkpoints.
   if (keepsWal(db)) {
     let lastWalPages = 0;
     jobs.push({
       name: 'checkpoint',
       everyMs: intervals.checkpointMs,
       atStart: false,
+      shared: false,
       run: async () => {
         const wal = await checkpointWal(db);
         if (wal.walPages !== lastWalPages) log.debug(wal, 'checkpointed the WAL');
@@ -114,15 +133,19 @@ export function startMaintenance(
       },
     });
   }
+  const runShared = async (job: Job) => {
+    const claim = { job: job.name, holder, now: clock.now(), periodMs: job.everyMs };
+    if (await withLease(db, claim, job.run)) log.debug({ job: job.name }, 'ran a shared job');
+  };
   const runs = new Set<Promise<void>>();
-  const timers = jobs.map((job) => {
+  const ours = jobs.filter((job) => part === 'all' || job.shared === (part === 'shared'));
+  const timers = ours.map((job) => {
     let running = false;
     // A slow run is not stacked on by the next tick.
     const tick = () => {
       if (running) return;
       running = true;
-      const run = job
-        .run()
+      const run = (job.shared ? runShared(job) : job.run())
         .catch((err: unknown) => log.error({ err, job: job.name }, 'maintenance job failed'))
         .finally(() => {
           running = false;

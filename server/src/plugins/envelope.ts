@@ -1,8 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
 import type { EnvelopeOpener } from '../envelope/open';
+import { countRefusal } from '../envelope/refusalRepository';
 import { sha256Hex } from '../hashing';
 import { Refusal } from '../http/refusals';
 
@@ -36,12 +36,24 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   // Each refused envelope cost an RSA operation; past the limit, an address is refused unopened.
-  await app.register(rateLimit, { global: false });
-  const countRefusal = app.createRateLimit({
-    max: options.refusedEnvelopesPerMinute,
-    timeWindow: minuteMs,
-  });
+  // Every instance counts in the database, so refusals sent to several add up; the block is kept
+  // here until the minute ends, so a blocked address costs neither a read nor an RSA operation,
+  // and a good envelope never waits for the count.
   const blockedUntil = new Map<string, number>();
+  const refused = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request) => {
+    if (!refused.has(request)) return;
+    const minute = Math.floor(options.clock.now() / minuteMs);
+    try {
+      const refusals = await countRefusal(app.db, request.ip, minute);
+      if (refusals > options.refusedEnvelopesPerMinute) {
+        blockedUntil.set(request.ip, (minute + 1) * minuteMs);
+      }
+    } catch (err) {
+      // The refusal goes out all the same; the address is counted again on its next one.
+      request.log.error({ err }, 'could not count a refused envelope');
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     // An empty content type is as good as none; Fastify would refuse it as unknown.
@@ -67,13 +79,9 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
     const keyHeader = request.headers.key;
     const opened = options.opener.open(typeof keyHeader === 'string' ? keyHeader : undefined, body);
     if (opened.ok) return { record: opened.record, keyHash: sha256Hex(opened.aesKey) };
-    void countRefusal(request).then((limit) => {
-      if (!limit.isAllowed && limit.isExceeded) {
-        blockedUntil.set(limit.key, options.clock.now() + limit.ttl);
-      }
-    });
+    refused.add(request);
     throw new Refusal('badRequest');
   });
 }
 
-export default fp(envelope, { name: 'envelope' });
+export default fp(envelope, { name: 'envelope', dependencies: ['database'] });

@@ -54,7 +54,9 @@ export function passwordApart(databaseUrl: string): { url: string; env: NodeJS.P
   const params = new URLSearchParams(query ?? '');
   const secret = password !== undefined ? decodeURIComponent(password) : params.get('password');
   params.delete('password');
-  const url = `${scheme}${user ? `${user}@` : ''}${rest}${params.size > 0 ? `?${params}` : ''}${fragment ?? ''}`;
+  // Percent-encoded again, for libpq reads a "+" as itself where node-postgres reads a space.
+  const kept = [...params].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  const url = `${scheme}${user ? `${user}@` : ''}${rest}${kept.length > 0 ? `?${kept.join('&')}` : ''}${fragment ?? ''}`;
   return { url, env: secret ? { ...process.env, PGPASSWORD: secret } : process.env };
 }
 

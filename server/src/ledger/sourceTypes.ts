@@ -27,6 +27,7 @@ export const sourceTypes = {
   paymentRefundDue: { value: 21, caption: '支付待退款' },
   mineFieldOutput: { value: 22, caption: '矿场产出' },
   miningEnd: { value: 23, caption: '挖矿结束' },
+  paymentRefunded: { value: 24, caption: '支付已退款' },
 } as const satisfies Record<string, { value: number; caption: string }>;
 
 export type SourceTypeName = keyof typeof sourceTypes;

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import {
   editNotice,
   publishNotice,
@@ -12,6 +11,7 @@ import {
   type AdminCommand,
   type CliContext,
 } from '../command';
+import { markupFlags, markupOf } from '../markup';
 
 const help = [
   'npm run admin -- notice publish --title TITLE (--content MARKUP | --file PATH)',
@@ -25,13 +25,7 @@ const help = [
   'the command says so.',
 ];
 
-const options = {
-  title: { type: 'string' },
-  content: { type: 'string' },
-  file: { type: 'string' },
-} as const;
-
-type Flags = { title?: string; content?: string; file?: string };
+const options = { title: { type: 'string' }, ...markupFlags } as const;
 
 const problems: Record<Exclude<Publishing, { ok: true }>['problem'], string> = {
   'not found': 'no published notice has this id',
@@ -40,10 +34,6 @@ const problems: Record<Exclude<Publishing, { ok: true }>['problem'], string> = {
   'content empty': 'the content is empty once cleaned',
   'content too long': 'the content is longer than 100000 characters once cleaned',
 };
-
-function contentOf(flags: Flags): string | undefined {
-  return flags.file === undefined ? flags.content : readFileSync(flags.file, 'utf8');
-}
 
 function report(print: CliContext['print'], verb: string, outcome: Publishing): number {
   if (!outcome.ok) {
@@ -63,12 +53,12 @@ export const notice: AdminCommand = {
   async run({ db, clock, print }, args) {
     const parsed = parseCommandArgs(args, options, print);
     if (!parsed) return exitCodes.usage;
-    const flags: Flags = parsed.values;
-    const [verb, idText, ...rest] = parsed.positionals;
-    if (flags.content !== undefined && flags.file !== undefined) return exitCodes.usage;
+    const { values: flags, positionals } = parsed;
+    const [verb, idText, ...rest] = positionals;
+    const content = markupOf(flags);
+    if (content === null) return exitCodes.usage;
     const now = clock.now();
     if (verb === 'publish' && idText === undefined) {
-      const content = contentOf(flags);
       if (flags.title === undefined || content === undefined) return exitCodes.usage;
       return report(
         print,
@@ -79,7 +69,6 @@ export const notice: AdminCommand = {
     const id = positiveNumber(idText);
     if (id === undefined || rest.length > 0) return exitCodes.usage;
     if (verb === 'edit') {
-      const content = contentOf(flags);
       if (flags.title === undefined && content === undefined) return exitCodes.usage;
       return report(
         print,
@@ -87,7 +76,7 @@ export const notice: AdminCommand = {
         await editNotice(db, id, { title: flags.title, content }, now),
       );
     }
-    if (verb === 'withdraw' && !flags.title && contentOf(flags) === undefined) {
+    if (verb === 'withdraw' && flags.title === undefined && content === undefined) {
       return report(print, 'withdrawn', await withdrawNotice(db, id, now));
     }
     return exitCodes.usage;

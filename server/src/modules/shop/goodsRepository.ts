@@ -1,6 +1,6 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { ProductsTable, ProductSkusTable } from './tables';
+import type { ProductAttrsTable, ProductsTable, ProductSkusTable } from './tables';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -77,5 +77,34 @@ export async function releaseStock(
     .updateTable('product_skus')
     .set((eb) => ({ stock: eb('stock', '+', quantity) }))
     .where('id', '=', skuId)
+    .execute();
+}
+
+export async function categoryExists(db: Executor, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('product_categories')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A product with its attributes and SKUs, as the operator adds one. */
+export interface NewGoods {
+  product: Insertable<ProductsTable>;
+  attrs: Omit<Insertable<ProductAttrsTable>, 'product_id'>[];
+  skus: Omit<Insertable<ProductSkusTable>, 'product_id'>[];
+}
+
+export async function insertGoods(trx: Transaction<Database>, goods: NewGoods): Promise<void> {
+  const productId = goods.product.id;
+  await trx.insertInto('products').values(goods.product).execute();
+  await trx
+    .insertInto('product_attrs')
+    .values(goods.attrs.map((attr) => ({ ...attr, product_id: productId })))
+    .execute();
+  await trx
+    .insertInto('product_skus')
+    .values(goods.skus.map((sku) => ({ ...sku, product_id: productId })))
     .execute();
 }

@@ -110,9 +110,9 @@ export interface OrdersTable {
 
 /**
  * One request for money through a provider. `refund_due` marks money that arrived for an order
- * that was closed or already paid, for an operator to give back.
+ * that was closed or already paid, for an operator to give back; `refunded`, money given back.
  */
-export type PaymentStatus = 'pending' | 'settled' | 'refund_due';
+export type PaymentStatus = 'pending' | 'settled' | 'refund_due' | 'refunded';
 
 export interface PaymentsTable {
   id: Generated<number>;

@@ -15,7 +15,8 @@ export type Publishing =
   /** `dropped`: the allow-list removed some of the markup given. */
   { ok: true; id: number; dropped: boolean } | { ok: false; problem: NoticeProblem | 'not found' };
 
-function cleaned(
+/** Markup as the allow-list keeps it, within its length; also cleans the app's other rich texts. */
+export function cleaned(
   field: 'title' | 'content',
   markup: string,
 ): { value: string; dropped: boolean } | { problem: NoticeProblem } {

@@ -17,6 +17,37 @@ export async function balanceOf(db: Executor, userId: number, asset: Asset): Pro
   return row?.amount ?? 0;
 }
 
+/** Every balance of the user, by asset. */
+export async function balancesOf(db: Executor, userId: number) {
+  return db
+    .selectFrom('asset_balances')
+    .select(['asset', 'amount'])
+    .where('account', '=', userAccount(userId))
+    .orderBy('asset')
+    .execute();
+}
+
+/** The user's latest entries of every asset, newest first. */
+export async function latestEntries(db: Executor, userId: number, limit: number) {
+  return db
+    .selectFrom('ledger_entries')
+    .select([
+      'id',
+      'operation_id',
+      'asset',
+      'source_type',
+      'change',
+      'balance_after',
+      'counterpart_user_id',
+      'flash_card_id',
+      'created_at',
+    ])
+    .where('account', '=', userAccount(userId))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 /** Every game item the user holds, all kinds of all games together. */
 export async function gameItemCount(db: Executor, userId: number): Promise<number> {
   const row = await db

@@ -12,6 +12,29 @@ export const uploadFolder = 'uploads';
 
 const extensions = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const;
 
+/**
+ * Writes the picture's pixels under a fresh name in `folder` of the pictures folder, which the
+ * service serves; answers the name, a path under the picture base URL. A file that is no picture
+ * is refused with "pictureInvalid" before anything is written.
+ */
+export async function writePicture(
+  picturesDir: string,
+  folder: string,
+  bytes: Buffer,
+): Promise<string> {
+  const { data, format } = await reencodePicture(bytes);
+  const fileName = `${folder}/${randomUUID().replaceAll('-', '')}.${extensions[format]}`;
+  const file = path.join(picturesDir, fileName);
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, data, { flag: 'wx' });
+  return fileName;
+}
+
+/** Takes back a picture that `writePicture` wrote, when what it was for did not happen. */
+export async function removePicture(picturesDir: string, fileName: string): Promise<void> {
+  await rm(path.join(picturesDir, fileName), { force: true });
+}
+
 /** Stores the picture's pixels under a fresh name for the user; answers that name. */
 export async function storePicture(
   db: Kysely<Database>,
@@ -19,15 +42,11 @@ export async function storePicture(
   userId: number,
   bytes: Buffer,
 ): Promise<string> {
-  const { data, format } = await reencodePicture(bytes);
-  const fileName = `${uploadFolder}/${randomUUID().replaceAll('-', '')}.${extensions[format]}`;
-  const file = path.join(deps.config.picturesDir, fileName);
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, data, { flag: 'wx' });
+  const fileName = await writePicture(deps.config.picturesDir, uploadFolder, bytes);
   try {
     await recordUpload(db, { fileName, userId, at: deps.clock.now() });
   } catch (error) {
-    await rm(file, { force: true });
+    await removePicture(deps.config.picturesDir, fileName);
     throw error;
   }
   return fileName;

@@ -135,6 +135,20 @@ export async function findPayment(
   ).executeTakeFirst();
 }
 
+/** Payments whose money is owed back, oldest first. */
+export async function paymentsDueRefund(db: Executor): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', '=', 'refund_due')
+    .orderBy('id')
+    .execute();
+}
+
+export async function markPaymentRefunded(trx: Transaction<Database>, id: number): Promise<void> {
+  await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).execute();
+}
+
 export async function insertPayment(
   trx: Transaction<Database>,
   payment: Insertable<PaymentsTable>,

@@ -10,8 +10,7 @@ import {
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/shop/orders/shipOrder';
-import { publishTopic } from '../src/modules/voting/publishing';
-import { insertVote, listOptions } from '../src/modules/voting/repository';
+import { insertVote } from '../src/modules/voting/repository';
 import {
   givePayPassword,
   grantGems,
@@ -29,6 +28,7 @@ import {
   unpaidOrder,
 } from './support/purchase';
 import { startTestServer, type Reply, type TestServer } from './support/server';
+import { openTopic } from './support/voting';
 
 let server: TestServer;
 let token: string;
@@ -113,24 +113,6 @@ async function codeForPhone(user: RowUser, bizType: number) {
     bizType,
   });
   return { uuid: sent.json.data, code: server.sms.lastCode(user.phone) };
-}
-
-/** An open topic of the inspiration library with its option ids. */
-async function votingTopic() {
-  const published = await publishTopic(
-    server.db,
-    {
-      title: '主题',
-      content: '',
-      options: ['甲', '乙'],
-      enableComment: true,
-      endsAt: server.clock.now() + 86_400_000,
-    },
-    server.clock.now(),
-  );
-  if (!published.ok) throw new Error(published.problem);
-  const { id } = published;
-  return { id, optionIds: (await listOptions(server.db, [id])).map((option) => option.id) };
 }
 
 /** An input each write accepts, so that sending it three times at once shows the replay check. */
@@ -298,14 +280,14 @@ const acceptedWrites = new Map<
   [
     endpoints.voting.selectVoting,
     async () => {
-      const { id, optionIds } = await votingTopic();
+      const { id, optionIds } = await openTopic(server);
       return { votingTopId: id, votingOptionIds: String(optionIds[0]), commentContent: '' };
     },
   ],
   [
     endpoints.voting.votingComment,
     async (user) => {
-      const { id, optionIds } = await votingTopic();
+      const { id, optionIds } = await openTopic(server);
       const userId = await userIdOf(server, user.phone);
       await insertVote(server.db, { topic_id: id, user_id: userId, voted_at: 0 }, [optionIds[0]!]);
       return { votingTopId: id, content: '建议' };

@@ -19,7 +19,7 @@ import {
   createOrder,
   ok,
 } from './support/purchase';
-import { runAdminCommand } from './support/admin';
+import { runAdminCommand, testOperator } from './support/admin';
 import { startTestServer, type TestServer } from './support/server';
 import { fromSources } from './support/service';
 
@@ -78,6 +78,47 @@ describe('npm run admin -- ship', () => {
     const result = await admin(...argv);
     expect(result.code).toBe(code);
     expect(result.lines.join('\n')).toContain('ship ORDER CARRIER NUMBER');
+  });
+});
+
+describe('the operator log', () => {
+  const runsWith = (word: string) =>
+    server.db
+      .selectFrom('operator_log')
+      .select(['operator', 'command', 'args_json', 'exit_code', 'ran_at'])
+      .where('args_json', 'like', `%${word}%`)
+      .orderBy('id')
+      .execute();
+
+  it('records every run with its operator, time, arguments and exit code, refused ones too', async () => {
+    const mark = `LOG-${process.pid}-${server.clock.now()}`;
+    await admin('ship', mark, '顺丰速运', 'SF1');
+    server.clock.advance(1000);
+    await admin('ship', mark);
+    await admin('switch', `${mark}_switch`, 'on');
+    expect(await runsWith(mark)).toEqual([
+      {
+        operator: testOperator,
+        command: 'ship',
+        args_json: JSON.stringify([mark, '顺丰速运', 'SF1']),
+        exit_code: exitCodes.refused,
+        ran_at: server.clock.now() - 1000,
+      },
+      expect.objectContaining({ args_json: JSON.stringify([mark]), exit_code: exitCodes.usage }),
+      expect.objectContaining({ command: 'switch', exit_code: exitCodes.ok }),
+    ]);
+    const { lines } = await admin('operator-log', '--limit', '2');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/\ttest-operator\texit 0\tswitch\t/);
+    expect(lines[1]).toContain(`exit 2\tship\t${JSON.stringify([mark])}`);
+  });
+
+  it('records a run that fails on the way as refused', async () => {
+    const missing = path.join(tmpdir(), `no-such-notice-${process.pid}.html`);
+    await expect(admin('notice', 'publish', '--title', 'T', '--file', missing)).rejects.toThrow();
+    expect(await runsWith(missing)).toEqual([
+      expect.objectContaining({ command: 'notice', exit_code: exitCodes.refused }),
+    ]);
   });
 });
 
@@ -141,6 +182,23 @@ describe('npm run admin, as a process', () => {
       code: exitCodes.refused,
       stdout: expect.stringContaining('NO-SUCH'),
     });
+  });
+
+  it('logs a run under the name OPERATOR gives', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'operator-'));
+    const made = openDatabase({ databaseUrl: undefined, dataDir });
+    await migrateToLatest(made);
+    await made.destroy();
+    const result = await run({ DATA_DIR: dataDir, OPERATOR: 'li.wei' }, 'switch', 'shop_open', '1');
+    expect(result.code).toBe(exitCodes.ok);
+    const db = openDatabase({ databaseUrl: undefined, dataDir });
+    try {
+      expect(
+        await db.selectFrom('operator_log').select(['operator', 'command', 'exit_code']).execute(),
+      ).toEqual([{ operator: 'li.wei', command: 'switch', exit_code: exitCodes.ok }]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it.skipIf(!process.env.DATABASE_URL)(

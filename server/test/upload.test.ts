@@ -1,6 +1,7 @@
 import { endpoints, PICTURE_UPLOAD, type UploadedPicture, type UserProfile } from '@liwu/protocol';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/server';
@@ -44,6 +45,33 @@ const png = (width: number, height: number) =>
     .png()
     .withMetadata({ exif: { IFD0: { ImageDescription: 'secret-note' } } })
     .toBuffer();
+
+/**
+ * A black PNG of one bit a pixel, laid out by hand: tens of millions of pixels fit in a few
+ * kilobytes, as a file that claims more than it weighs would.
+ */
+function blackPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8); // bit depth 1, greyscale, deflate, no filter, no interlace
+  // Each row: filter byte 0, then all-zero pixels.
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const storedFiles = () =>
   existsSync(path.join(server.config.picturesDir, 'uploads'))
@@ -100,6 +128,18 @@ describe('the avatar upload', () => {
     const reply = await upload(bytes, { fileName });
     expect(reply.json).toMatchObject({ msg, data: null });
     expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    { case: 'right at the pixel limit', width: 6400, height: 6250, code: 200 },
+    { case: 'one row past the pixel limit not at all', width: 6400, height: 6251, code: 400 },
+  ])('decodes a light file of many pixels $case', async ({ width, height, code }) => {
+    const bytes = blackPng(width, height);
+    expect(bytes.length).toBeLessThan(uploadLimitBytes);
+    const before = storedFiles();
+    const reply = await upload(bytes);
+    expect(reply.json.code).toBe(code);
+    expect(storedFiles().length).toBe(before.length + (code === 200 ? 1 : 0));
   });
 
   it('asks for a sign-in without a token', async () => {

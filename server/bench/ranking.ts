@@ -115,9 +115,12 @@ async function measure(bench: Bench, label: string, db: Kysely<Database>): Promi
     (_, i) => ids[Math.floor((i * ids.length) / samples)]!,
   );
   const boards: [string, (session: Session) => Promise<unknown>][] = [
-    ['direct-push (day and month)', (session) => readDirectPushRanking({ db, deps, session })],
-    ['team', (session) => readTeamRanking({ db, session })],
-    ['gems used', (session) => readGemUseRanking({ db, deps, session })],
+    [
+      'direct-push (day and month)',
+      (session) => readDirectPushRanking({ db, readDb: db, deps, session }),
+    ],
+    ['team', (session) => readTeamRanking({ db, readDb: db, session })],
+    ['gems used', (session) => readGemUseRanking({ db, readDb: db, deps, session })],
   ];
   for (const [what, read] of boards) {
     const started = performance.now();

@@ -70,7 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(replies);
   await app.register(securityHeaders, { pictureBaseUrl: config.pictureBaseUrl });
-  await app.register(database, { db: deps.db });
+  await app.register(database, { db: deps.db, readDb: deps.readDb });
   await app.register(envelope, {
     opener: deps.opener,
     clock: deps.clock,

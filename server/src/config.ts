@@ -22,6 +22,8 @@ export interface Config {
   /** Holds pictures only: everything in it may be served under `/pictures/`. */
   picturesDir: string;
   databaseUrl: string | undefined;
+  /** A standby of `databaseUrl` for the reads that may lag behind the last write; unset, the primary. */
+  databaseReadUrl: string | undefined;
   pictureBaseUrl: string;
   demoMode: boolean;
   appDir: string | undefined;
@@ -192,6 +194,13 @@ function smsGateway(env: NodeJS.ProcessEnv): SmsGatewaySettings {
   };
 }
 
+/** The standby serves the primary of DATABASE_URL; SQLite has none. */
+function databaseReadUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_READ_URL || undefined;
+  if (url && !env.DATABASE_URL) throw new Error('DATABASE_READ_URL needs DATABASE_URL set');
+  return url;
+}
+
 function gems(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
   const raw = text(env, name, fallback);
   try {
@@ -253,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     picturesDir: path.resolve(repoRoot, text(env, 'PICTURES_DIR', path.join(dataDir, 'pictures'))),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseReadUrl: databaseReadUrl(env),
     pictureBaseUrl: text(env, 'PICTURE_BASE_URL', '/pictures/'),
     demoMode,
     appDir: env.APP_DIR

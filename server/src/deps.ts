@@ -16,6 +16,8 @@ import type { WechatProvider } from './wechat/provider';
 export interface AppDeps {
   config: Config;
   db: Kysely<Database>;
+  /** The standby of DATABASE_READ_URL for the reads of `standbyReads`; `db` when left out. */
+  readDb?: Kysely<Database>;
   clock: Clock;
   random: Random;
   sms: SmsProvider;

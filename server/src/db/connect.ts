@@ -3,12 +3,14 @@ import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile } from '../dataDir';
+import { hostsPool, postgresHosts } from './postgresHosts';
+import type { Config } from '../config';
 import type { Database } from './schema';
 import { sqliteKysely, tuneSqlite } from './sqliteDialect';
 import type { FileSync } from './walSync';
 
 export interface DatabaseLocation {
-  /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
+  /** PostgreSQL when set, of one host or a list of them; otherwise SQLite in `dataDir`. */
   databaseUrl: string | undefined;
   dataDir: string;
   /** PostgreSQL schema to work in, so that test suites can share one database apart. */
@@ -30,8 +32,7 @@ function parseInt8(text: string): number {
 /** `walSync` stands in for the sync of SQLite's WAL, for tests that hold a commit's answer. */
 export function openDatabase(location: DatabaseLocation, walSync?: FileSync): Kysely<Database> {
   if (location.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: location.databaseUrl,
+    const pool = hostsPool(postgresHosts(location.databaseUrl), {
       // A host that never answers fails the start (or a request) instead of hanging it.
       connectionTimeoutMillis: pgConnectTimeoutMs,
       ...(location.pgSchema ? { options: `-c search_path=${location.pgSchema}` } : {}),
@@ -54,4 +55,14 @@ export function openDatabase(location: DatabaseLocation, walSync?: FileSync): Ky
   const file = new SQLite(databaseFile);
   tuneSqlite(file);
   return sqliteKysely<Database>(file, walSync);
+}
+
+/** The handle of the reads that may lag: the standby of DATABASE_READ_URL, else `db` itself. */
+export function openReadDatabase(
+  config: Pick<Config, 'databaseReadUrl' | 'dataDir'>,
+  db: Kysely<Database>,
+): Kysely<Database> {
+  return config.databaseReadUrl
+    ? openDatabase({ databaseUrl: config.databaseReadUrl, dataDir: config.dataDir })
+    : db;
 }

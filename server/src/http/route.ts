@@ -10,6 +10,7 @@ import { useRequestKey, type RequestKey } from '../replay/repository';
 import type { Session } from '../session/sessions';
 import { Refusal } from './refusals';
 import { success } from './replies';
+import { standbyReads } from './standbyReads';
 
 /** Who sent the request, as far as a use case may know. */
 export interface Client {
@@ -33,6 +34,11 @@ export interface PrepareCall<E extends Endpoint> {
  */
 export interface Call<E extends Endpoint, P = undefined> extends PrepareCall<E> {
   db: IsWrite<E> extends true ? Transaction<Database> : Kysely<Database>;
+  /**
+   * The handle of what may lag behind the last write: the standby for the reads of
+   * `standbyReads`, the primary for any other read, and a write's own transaction.
+   */
+  readDb: IsWrite<E> extends true ? Transaction<Database> : Kysely<Database>;
   client: Client;
   /** What the preparing step answered. */
   prepared: P;
@@ -123,6 +129,7 @@ async function read(app: FastifyInstance, deps: AppDeps, route: Route, request: 
   const result = await route.handle({
     ...baseCall(deps, route, request),
     db: app.db,
+    readDb: standbyReads.has(route.endpoint) ? app.readDb : app.db,
     input,
     prepared: undefined,
     requestKey: null,
@@ -202,6 +209,7 @@ async function write(app: FastifyInstance, deps: AppDeps, route: Route, request:
           return await route.handle({
             ...base,
             db: trx,
+            readDb: trx,
             input,
             prepared,
             requestKey: key?.hash ?? null,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { Refusal, refusals, type RefusalName } from '../http/refusals';
 import { refusalReply } from '../http/replies';
 
@@ -16,6 +17,11 @@ function refusalForFrameworkError(error: FastifyError): RefusalName | undefined 
 async function replies(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let kind = error instanceof Refusal ? error.kind : refusalForFrameworkError(error);
+    if (kind === undefined && isDatabaseUnavailable(error)) {
+      // The primary lost or a failover under way: refused as busy, never answered as done.
+      request.log.warn({ err: error }, 'database unavailable');
+      kind = 'busy';
+    }
     if (kind === undefined) {
       // Only the error itself is logged: the request's body and headers may hold secrets.
       request.log.error({ err: error }, 'request failed');

@@ -7,15 +7,17 @@ export const SHOP_MANAGER_PAGE_SIZE_MAX = 50;
 
 /** `pageIndex` from 1 and `pageSize` up to 50; values outside are refused rather than bent. */
 export async function listShopManagers({
-  db,
+  readDb,
   input,
-}: Pick<Call<typeof endpoints.app.getShopManageList>, 'db' | 'input'>): Promise<StoreManager[]> {
+}: Pick<Call<typeof endpoints.app.getShopManageList>, 'readDb' | 'input'>): Promise<
+  StoreManager[]
+> {
   const { pageIndex, pageSize, searchName } = input;
   if (pageIndex < 1 || pageSize < 1 || pageSize > SHOP_MANAGER_PAGE_SIZE_MAX) {
     throw new Refusal('badParameters');
   }
   const name = searchName.trim();
-  const rows = await findShopManagers(db, {
+  const rows = await findShopManagers(readDb, {
     nickNameContains: name === '' ? null : name,
     offset: (pageIndex - 1) * pageSize,
     limit: pageSize,

@@ -5,11 +5,11 @@ import { findContract } from './repository';
 
 /** The HTML text of a numbered contract. */
 export async function getContract({
-  db,
+  readDb,
   input,
-}: Pick<Call<typeof endpoints.common.getContract>, 'db' | 'input'>): Promise<string> {
+}: Pick<Call<typeof endpoints.common.getContract>, 'readDb' | 'input'>): Promise<string> {
   const type = /^\d{1,9}$/.test(input.type) ? Number(input.type) : undefined;
-  const content = type === undefined ? undefined : await findContract(db, type);
+  const content = type === undefined ? undefined : await findContract(readDb, type);
   if (content === undefined) throw new Refusal('contractNotFound');
   return content;
 }

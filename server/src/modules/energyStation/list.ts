@@ -12,9 +12,11 @@ const ORDER_OF: Record<(typeof ENERGY_SORT)[keyof typeof ENERGY_SORT], EnergyGoo
 
 /** The first-level categories in order, each with its second-level ones. */
 export async function listCategoryIds({
-  db,
-}: Pick<Call<typeof endpoints.energyStation.listCategoryIds>, 'db'>): Promise<EnergyCategory[]> {
-  const rows = await shelf.listCategories(db);
+  readDb,
+}: Pick<Call<typeof endpoints.energyStation.listCategoryIds>, 'readDb'>): Promise<
+  EnergyCategory[]
+> {
+  const rows = await shelf.listCategories(readDb);
   return rows
     .filter((row) => row.parent_id === null)
     .map((top) => ({
@@ -28,10 +30,10 @@ export async function listCategoryIds({
 
 /** One page of the shelf's goods in the chosen order. */
 export async function listGoods({
-  db,
+  readDb,
   input,
-}: Pick<Call<typeof endpoints.energyStation.list>, 'db' | 'input'>): Promise<EnergyItem[]> {
-  const rows = await shelf.findGoods(db, {
+}: Pick<Call<typeof endpoints.energyStation.list>, 'readDb' | 'input'>): Promise<EnergyItem[]> {
+  const rows = await shelf.findGoods(readDb, {
     categoryIds: input.categoryIds,
     order: ORDER_OF[input.sortType],
     offset: (input.pageIndex - 1) * input.pageSize,

@@ -3,9 +3,9 @@ import type { Call } from '../../http/route';
 import * as partnerIps from './repository';
 
 export async function listPartnerIps({
-  db,
-}: Pick<Call<typeof endpoints.flashCard.joinCardInfoList>, 'db'>): Promise<PartnerIp[]> {
-  const rows = await partnerIps.listPartnerIps(db);
+  readDb,
+}: Pick<Call<typeof endpoints.flashCard.joinCardInfoList>, 'readDb'>): Promise<PartnerIp[]> {
+  const rows = await partnerIps.listPartnerIps(readDb);
   return rows.map((row) => ({
     headImage: row.head_image,
     name: row.name,

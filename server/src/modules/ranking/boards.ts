@@ -35,18 +35,23 @@ export const BOARD_SWITCHES = {
   gemEnable: 'RANKING_GEM_ENABLE',
 } as const satisfies Record<keyof RankingBaseInfo, string>;
 
-type BoardCall = Pick<Call<typeof endpoints.ranking.getTeamTotalRanking>, 'db' | 'session'>;
+// The boards come from the standby; the user's own profile, which they may have just changed,
+// and the months the tallies know, which may have to be added, from the primary.
+type BoardCall = Pick<
+  Call<typeof endpoints.ranking.getTeamTotalRanking>,
+  'db' | 'readDb' | 'session'
+>;
 type TimedBoardCall = Pick<
   Call<typeof endpoints.ranking.getDirectPushRankingTotal>,
-  'db' | 'deps' | 'session'
+  'db' | 'readDb' | 'deps' | 'session'
 >;
 
 export async function readBaseInfo({
-  db,
-}: Pick<Call<typeof endpoints.ranking.getRankingBaseInfo>, 'db'>): Promise<RankingBaseInfo> {
+  readDb,
+}: Pick<Call<typeof endpoints.ranking.getRankingBaseInfo>, 'readDb'>): Promise<RankingBaseInfo> {
   const entries = await Promise.all(
     Object.entries(BOARD_SWITCHES).map(async ([name, code]) => {
-      const value = Number((await findSwitchValue(db, code)) ?? 1);
+      const value = Number((await findSwitchValue(readDb, code)) ?? 1);
       return [name, Number.isInteger(value) ? value : 2] as const;
     }),
   );
@@ -61,15 +66,15 @@ interface Standing {
 
 /** A board's leaders and the user's own place on it (0 with nothing to rank). */
 async function standing(
-  { db, session: { userId } }: BoardCall,
+  { readDb, session: { userId } }: BoardCall,
   board: ranking.Board,
   toSum: (value: number) => number = (value) => value,
 ): Promise<Standing> {
   const [rows, value] = await Promise.all([
-    ranking.leaders(db, board, BOARD_ROWS),
-    board.valueOf(db, userId),
+    ranking.leaders(readDb, board, BOARD_ROWS),
+    board.valueOf(readDb, userId),
   ]);
-  const place = value > 0 ? (await ranking.aheadOf(db, board, { userId, value })) + 1 : 0;
+  const place = value > 0 ? (await ranking.aheadOf(readDb, board, { userId, value })) + 1 : 0;
   const list = rows.map(({ headPhoto, nickName, value: sum, qqAccount, wechatAccount }) => ({
     headPhoto,
     nickName,

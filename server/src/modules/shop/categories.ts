@@ -3,8 +3,8 @@ import type { Call } from '../../http/route';
 import * as shop from './repository';
 
 export async function listCategories({
-  db,
-}: Pick<Call<typeof endpoints.shop.listCategories>, 'db'>): Promise<Category[]> {
-  const rows = await shop.listCategories(db);
+  readDb,
+}: Pick<Call<typeof endpoints.shop.listCategories>, 'readDb'>): Promise<Category[]> {
+  const rows = await shop.listCategories(readDb);
   return rows.map((row) => ({ id: row.id, cateName: row.cate_name }));
 }

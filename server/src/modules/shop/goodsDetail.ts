@@ -24,10 +24,10 @@ export function shipsToAddress(product: goods.Product): boolean {
 
 /** A product with its options and every option combination's price and stock. */
 export async function readGoodsDetail({
-  db,
+  readDb,
   input,
-}: Pick<Call<typeof endpoints.shop.goodsDetail>, 'db' | 'input'>): Promise<GoodsDetail> {
-  return goodsDetailOf(db, input.goodsId);
+}: Pick<Call<typeof endpoints.shop.goodsDetail>, 'readDb' | 'input'>): Promise<GoodsDetail> {
+  return goodsDetailOf(readDb, input.goodsId);
 }
 
 async function goodsDetailOf(db: Kysely<Database>, goodsId: number): Promise<GoodsDetail> {
@@ -77,7 +77,7 @@ async function goodsDetailOf(db: Kysely<Database>, goodsId: number): Promise<Goo
 }
 
 export function readFlashCardDetail({
-  db,
-}: Pick<Call<typeof endpoints.flashCard.flashCardDetail>, 'db'>): Promise<GoodsDetail> {
-  return goodsDetailOf(db, FLASH_CARD_GOODS_ID);
+  readDb,
+}: Pick<Call<typeof endpoints.flashCard.flashCardDetail>, 'readDb'>): Promise<GoodsDetail> {
+  return goodsDetailOf(readDb, FLASH_CARD_GOODS_ID);
 }

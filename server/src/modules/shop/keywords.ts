@@ -41,8 +41,8 @@ export async function deleteKeywordHistory({
 }
 
 export async function listRecommendKeywords({
-  db,
-}: Pick<Call<typeof endpoints.shop.listRecommendKeywords>, 'db'>): Promise<RecommendKeyword[]> {
-  const keywords = await shop.listRecommendKeywords(db);
+  readDb,
+}: Pick<Call<typeof endpoints.shop.listRecommendKeywords>, 'readDb'>): Promise<RecommendKeyword[]> {
+  const keywords = await shop.listRecommendKeywords(readDb);
   return keywords.map((keyword) => ({ keyword }));
 }

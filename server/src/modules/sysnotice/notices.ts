@@ -14,14 +14,14 @@ const toNotice = (row: NoticeRow, timeZone: string): SysNotice => ({
 
 /** The published notices, newest first, a page at a time. */
 export async function listNotices({
-  db,
+  readDb,
   deps,
   input,
 }: Pick<
   Call<typeof endpoints.sysnotice.getSysNoticeList>,
-  'db' | 'deps' | 'input'
+  'readDb' | 'deps' | 'input'
 >): Promise<SysNoticePage> {
-  const rows = await notices.listPublished(db, {
+  const rows = await notices.listPublished(readDb, {
     offset: (input.pageIndex - 1) * input.pageSize,
     limit: input.pageSize,
   });

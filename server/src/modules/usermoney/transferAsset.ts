@@ -10,7 +10,7 @@ import { cardTransferLegs, oldestCards } from '../../ledger/flashCards';
 import { post, type Leg } from '../../ledger/post';
 import { checkPayPassword, type PayPasswordEntry } from '../../payPassword/payPasswords';
 import { findUserBy } from '../app/repository';
-import { value } from '../common/value';
+import { switchValue } from '../common/value';
 import { parseGemText } from './gems';
 import * as assets from './repository';
 
@@ -173,7 +173,7 @@ export async function giveGameItems(
   if ((await assets.balanceOf(trx, parties.fromUserId, asset)) < count) {
     throw new Refusal('transferableNotEnough');
   }
-  const fee = parseGemText(await value({ db: trx, input: { code: 'game_prop_fee' } })) * count;
+  const fee = parseGemText(await switchValue(trx, 'game_prop_fee')) * count;
   if (!Number.isSafeInteger(fee)) throw new Refusal('insufficientBalance');
   await assets.insertTransfer(trx, {
     bizType,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runMiningEngine } from '../src/modules/mining/engine';
 import { closeExpiredOrders } from '../src/modules/shop/orders/lifecycle';
@@ -9,17 +10,25 @@ import {
   runWorkload,
   seedWorkload,
   type OperationKind,
+  type Outcome,
+  type WorkloadFixture,
+  type WorkloadOperation,
+  type WorkloadResult,
 } from './support/workload';
 
 // Fifty clients at once over twenty users, every kind of action that moves an asset, on SQLite
 // or on the PostgreSQL of DATABASE_URL; afterwards every asset is accounted for.
 
+const seed = 'conservation';
 let server: TestServer;
+let fixture: WorkloadFixture;
+let result: WorkloadResult;
 beforeAll(async () => {
   server = await startTestServer({
     config: {
       // The sandbox payment sheet is how the clients pay.
       demoMode: true,
+      // A failed request prints its error, which the reply's code alone does not tell.
       logLevel: 'error',
       miningPeriodMs: 60_000,
       // Fifty clients check payment passwords at once; a queue too short only answers "busy".
@@ -27,12 +36,7 @@ beforeAll(async () => {
       payPasswordHashQueue: 1_000,
     },
   });
-});
-afterAll(() => server.close());
-
-it('keeps every asset whole and every operation all or nothing under fifty concurrent clients', async () => {
-  const seed = 'conservation';
-  const fixture = await seedWorkload(server.db, {
+  fixture = await seedWorkload(server.db, {
     users: 20,
     seed,
     payPassword: {
@@ -42,7 +46,7 @@ it('keeps every asset whole and every operation all or nothing under fifty concu
     now: server.clock.now(),
   });
   const { port } = server.app.server.address() as { port: number };
-  const result = await runWorkload({
+  result = await runWorkload({
     baseUrls: [`http://127.0.0.1:${port}`],
     publicKeyBase64: testKeys.publicKeyBase64,
     fixture,
@@ -59,7 +63,10 @@ it('keeps every asset whole and every operation all or nothing under fifty concu
       );
     },
   });
+}, 60_000);
+afterAll(() => server.close());
 
+it('keeps every asset whole and every operation all or nothing under fifty concurrent clients', async () => {
   const acknowledged = new Set<OperationKind>(
     result.operations.filter((op) => op.outcome === 'acknowledged').map((op) => op.kind),
   );
@@ -78,4 +85,80 @@ it('keeps every asset whole and every operation all or nothing under fifty concu
   );
   expect(result.operations.filter((op) => op.outcome === 'unknown')).toEqual([]);
   expect(failedChecks(await checkConservation(server.db, fixture, result))).toEqual([]);
-}, 60_000);
+});
+
+/** The first operation of the kind with the outcome, whose record a case changes. */
+const first = (ops: WorkloadOperation[], kind: OperationKind, outcome: Outcome) =>
+  ops.find((op) => op.kind === kind && op.outcome === outcome)!;
+
+/** What a fault would look like: a record that disagrees with the database, or the reverse. */
+const planted: {
+  fault: string;
+  check: string;
+  plant: (ops: WorkloadOperation[]) => void | Promise<() => Promise<void>>;
+}[] = [
+  {
+    fault: 'a refused transfer that posted',
+    check: 'transfers: all or nothing, as acknowledged',
+    plant: (ops) => void (first(ops, 'transfer', 'acknowledged').outcome = 'refused'),
+  },
+  {
+    fault: 'an acknowledged transfer that is not there',
+    check: 'transfers: all or nothing, as acknowledged',
+    plant: (ops) => void (first(ops, 'transfer', 'refused').outcome = 'acknowledged'),
+  },
+  {
+    fault: 'an acknowledged draw that is not there',
+    check: 'lottery draws: all or nothing, as acknowledged',
+    plant: (ops) => void (first(ops, 'lottery', 'refused').outcome = 'acknowledged'),
+  },
+  {
+    fault: 'an order whose every creation was refused',
+    check: 'orders, payments and stock: all or nothing, as acknowledged',
+    plant: (ops) => {
+      const created = first(ops, 'createOrder', 'acknowledged');
+      for (const op of ops.filter((one) => one.input.orderId === created.input.orderId)) {
+        op.outcome = 'refused';
+      }
+    },
+  },
+  {
+    fault: 'an acknowledged vote that is not there',
+    check: 'votes, pledges and mining starts: as acknowledged',
+    plant: (ops) => {
+      const vote = first(ops, 'vote', 'acknowledged');
+      vote.input = { ...vote.input, votingTopId: -1 };
+    },
+  },
+  {
+    fault: 'a pledge made by no request',
+    check: 'votes, pledges and mining starts: as acknowledged',
+    plant: (ops) => void (first(ops, 'pledge', 'acknowledged').outcome = 'refused'),
+  },
+  {
+    fault: 'a gem made out of nothing',
+    check: 'the users’ assets changed only by the known sources and sinks',
+    plant: async () => {
+      const account = `user:${fixture.users[0]!.userId}`;
+      const change = (by: number) =>
+        sql`update asset_balances set amount = amount + ${by} where account = ${account} and asset = 'gem'`.execute(
+          server.db,
+        );
+      await change(1);
+      return () => change(-1).then(() => undefined);
+    },
+  },
+];
+
+it.each(planted)('names $fault', async ({ check, plant }) => {
+  const ops = structuredClone(result.operations);
+  const undo = await plant(ops);
+  try {
+    const failed = failedChecks(
+      await checkConservation(server.db, fixture, { ...result, operations: ops }),
+    );
+    expect(failed.map((one) => one.check)).toContain(check);
+  } finally {
+    await undo?.();
+  }
+});

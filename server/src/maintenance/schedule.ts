@@ -135,7 +135,9 @@ export function startMaintenance(
   }
   const runShared = async (job: Job) => {
     const claim = { job: job.name, holder, now: clock.now(), periodMs: job.everyMs };
-    if (await withLease(db, claim, job.run)) log.debug({ job: job.name }, 'ran a shared job');
+    if (await withLease(db, claim, job.run)) {
+      log.debug({ job: job.name, claimedAt: claim.now }, 'ran a shared job');
+    }
   };
   const runs = new Set<Promise<void>>();
   const ours = jobs.filter((job) => part === 'all' || job.shared === (part === 'shared'));

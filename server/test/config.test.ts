@@ -57,6 +57,7 @@ describe('settings', () => {
     { name: 'REQUEST_TIMEOUT_SECONDS', value: '0' },
     { name: 'LOG_LEVEL', value: 'loud' },
     { name: 'SMS_PROVIDER', value: 'carrier-pigeon' },
+    { name: 'DATABASE_READ_URL', value: 'postgres://standby/liwu' },
   ])('refuses $name=$value at start', ({ name, value }) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isTransactionConflict } from '../db/lock';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { Refusal, refusals, type RefusalName } from '../http/refusals';
 import { refusalReply } from '../http/replies';
@@ -17,9 +18,10 @@ function refusalForFrameworkError(error: FastifyError): RefusalName | undefined 
 async function replies(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let kind = error instanceof Refusal ? error.kind : refusalForFrameworkError(error);
-    if (kind === undefined && isDatabaseUnavailable(error)) {
-      // The primary lost or a failover under way: refused as busy, never answered as done.
-      request.log.warn({ err: error }, 'database unavailable');
+    // The primary lost or a failover under way, or a read the standby cancelled for a change it
+    // was applying: refused as busy, never answered as done.
+    if (kind === undefined && (isDatabaseUnavailable(error) || isTransactionConflict(error))) {
+      request.log.warn({ err: error }, 'database busy');
       kind = 'busy';
     }
     if (kind === undefined) {

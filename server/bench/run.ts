@@ -364,11 +364,13 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   mining: async (bench) => (await import('./mining')).miningScenario(bench),
   'mining-teams': async (bench) => (await import('./miningTeams')).miningTeamsScenario(bench),
   ranking: async (bench) => (await import('./ranking')).rankingScenario(bench),
+  proof: async (bench) => (await import('./proof')).proofScenario(bench),
 };
 
 async function main(): Promise<void> {
-  // `npm run bench -- write,read` runs only those; all by default.
-  const chosen = process.argv[2]?.split(',') ?? Object.keys(scenarios);
+  // `npm run bench -- write,read` runs only those; all by default but the long proof.
+  const chosen =
+    process.argv[2]?.split(',') ?? Object.keys(scenarios).filter((name) => name !== 'proof');
   const unknown = chosen.filter((name) => !(name in scenarios));
   if (unknown.length > 0) throw new Error(`no such scenario: ${unknown.join(', ')}`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-bench-'));

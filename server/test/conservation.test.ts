@@ -1,14 +1,11 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { runMiningEngine } from '../src/modules/mining/engine';
-import { closeExpiredOrders } from '../src/modules/shop/orders/lifecycle';
-import { testKeys } from './support/keys';
 import { startTestServer, type TestServer } from './support/server';
 import {
   checkConservation,
   failedChecks,
-  runWorkload,
-  seedWorkload,
+  runOnTestServer,
+  workloadServerOptions,
   type OperationKind,
   type Outcome,
   type WorkloadFixture,
@@ -19,50 +16,17 @@ import {
 // Fifty clients at once over twenty users, every kind of action that moves an asset, on SQLite
 // or on the PostgreSQL of DATABASE_URL; afterwards every asset is accounted for.
 
-const seed = 'conservation';
 let server: TestServer;
 let fixture: WorkloadFixture;
 let result: WorkloadResult;
 beforeAll(async () => {
-  server = await startTestServer({
-    config: {
-      // The sandbox payment sheet is how the clients pay.
-      demoMode: true,
-      // A failed request prints its error, which the reply's code alone does not tell.
-      logLevel: 'error',
-      miningPeriodMs: 60_000,
-      // Fifty clients check payment passwords at once; a queue too short only answers "busy".
-      payPasswordHashConcurrency: 4,
-      payPasswordHashQueue: 1_000,
-    },
-  });
-  fixture = await seedWorkload(server.db, {
+  server = await startTestServer(workloadServerOptions);
+  ({ fixture, result } = await runOnTestServer(server, {
+    seed: 'conservation',
     users: 20,
-    seed,
-    payPassword: {
-      secret: testKeys.payPasswordSecret,
-      memoryKiB: server.config.payPasswordMemoryKiB,
-    },
-    now: server.clock.now(),
-  });
-  const { port } = server.app.server.address() as { port: number };
-  result = await runWorkload({
-    baseUrls: [`http://127.0.0.1:${port}`],
-    publicKeyBase64: testKeys.publicKeyBase64,
-    fixture,
     clients: 50,
     operations: 1_200,
-    seed,
-    // Service time runs on between passes, so unpaid orders close and mining periods end.
-    engine: async () => {
-      server.clock.advance(20_000);
-      await closeExpiredOrders(server.db, server.clock.now());
-      await runMiningEngine(
-        { db: server.db, config: server.config, clock: server.clock },
-        { holder: seed },
-      );
-    },
-  });
+  }));
 }, 60_000);
 afterAll(() => server.close());
 

@@ -32,9 +32,13 @@ import { listOptions } from '../../src/modules/voting/repository';
 import { hashPayPassword, type PayPasswordHashing } from '../../src/payPassword/hashing';
 import { setPayPassword } from '../../src/payPassword/payPasswords';
 import { startSession } from '../../src/session/sessions';
+import { runMiningEngine } from '../../src/modules/mining/engine';
+import { closeExpiredOrders } from '../../src/modules/shop/orders/lifecycle';
 import { insertGames } from './assets';
+import { testKeys } from './keys';
 import { endpointRequest, insertGoods, paymentNoOf } from './purchase';
 import { seededRandom } from './random';
+import type { TestServer, TestServerOptions } from './server';
 
 // A seeded random load of every action that moves an asset, sent over HTTP by many clients at
 // once exactly as the app sends it, and the checks that afterwards nothing was lost or made.
@@ -85,6 +89,8 @@ export interface SeedOptions {
   payPassword: PayPasswordHashing;
   /** Service time at seeding; campaigns, topics and sessions run from here. */
   now?: number;
+  /** Each of the load's goods' stock, 80 unless told: enough to sell out now and then. */
+  stock?: number;
 }
 
 const grants = { gems: 20_000 * gemMillionths, cards: 12, items: 60 };
@@ -159,7 +165,7 @@ async function cardGoods(db: Kysely<Database>): Promise<string> {
   return codes['1张']!;
 }
 
-async function seedGoods(db: Kysely<Database>, firstId: number) {
+async function seedGoods(db: Kysely<Database>, firstId: number, stock: number) {
   const sheets = [PAY_CHANNEL.wechat, PAY_CHANNEL.alipay] as const;
   const one = async (
     offset: number,
@@ -169,7 +175,7 @@ async function seedGoods(db: Kysely<Database>, firstId: number) {
     const productId = firstId + offset;
     const codes = await insertGoods(
       { db },
-      { id: productId, cateId: 201, ...goods, skus: [{ key: '标准', stock: 80, ...sku }] },
+      { id: productId, cateId: 201, ...goods, skus: [{ key: '标准', stock, ...sku }] },
     );
     return { productId, code: codes['标准']! };
   };
@@ -290,7 +296,7 @@ export async function seedWorkload(
   for (let index = 0; index < options.users; index++) {
     users.push(await seedUser(db, { ...options, now }, index));
   }
-  const goods = await seedGoods(db, 96_000 + (users[0]!.userId % 1000) * 10);
+  const goods = await seedGoods(db, 96_000 + (users[0]!.userId % 1000) * 10, options.stock ?? 80);
   const lastEntry = await db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.max('id').as('id'))
@@ -598,6 +604,55 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadRes
   return { operations, elapsedMs: Date.now() - started };
 }
 
+/** The test server's settings for the load. */
+export const workloadServerOptions: TestServerOptions = {
+  config: {
+    // The sandbox payment sheet is how the clients pay.
+    demoMode: true,
+    // A failed request prints its error, which the reply's code alone does not tell.
+    logLevel: 'error',
+    miningPeriodMs: 60_000,
+    // Fifty clients check payment passwords at once; a queue too short only answers "busy".
+    payPasswordHashConcurrency: 4,
+    payPasswordHashQueue: 1_000,
+  },
+};
+
+/**
+ * Seeds and runs the load on a server started with `workloadServerOptions`. Between the clients'
+ * requests service time runs on and the order closer and the mining engine pass, so unpaid
+ * orders close and mining periods end under the load.
+ */
+export async function runOnTestServer(
+  server: TestServer,
+  plan: { seed: string; users: number; clients: number; operations: number; stock?: number },
+): Promise<{ fixture: WorkloadFixture; result: WorkloadResult }> {
+  const fixture = await seedWorkload(server.db, {
+    ...plan,
+    payPassword: {
+      secret: testKeys.payPasswordSecret,
+      memoryKiB: server.config.payPasswordMemoryKiB,
+    },
+    now: server.clock.now(),
+  });
+  const { port } = server.app.server.address() as { port: number };
+  const result = await runWorkload({
+    ...plan,
+    baseUrls: [`http://127.0.0.1:${port}`],
+    publicKeyBase64: testKeys.publicKeyBase64,
+    fixture,
+    engine: async () => {
+      server.clock.advance(20_000);
+      await closeExpiredOrders(server.db, server.clock.now());
+      await runMiningEngine(
+        { db: server.db, config: server.config, clock: server.clock },
+        { holder: plan.seed },
+      );
+    },
+  });
+  return { fixture, result };
+}
+
 export interface ConservationCheck {
   check: string;
   /** One line per fault found; empty when the check holds. */
@@ -901,10 +956,11 @@ function ordersMatch(
       }
     }
   }
+  const payments = new Map(state.payments.map((payment) => [payment.payment_no, payment]));
   for (const op of ops.filter(
     (one) => one.kind === 'settlePayment' && one.outcome === 'acknowledged',
   )) {
-    const payment = state.payments.find((one) => one.payment_no === op.input.paymentNo);
+    const payment = payments.get(String(op.input.paymentNo));
     if (payment?.status !== 'settled')
       problems.push(
         `payment ${String(op.input.paymentNo)}: settling acknowledged but ${payment?.status ?? 'missing'}`,

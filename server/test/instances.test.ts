@@ -2,13 +2,10 @@
 // balancer: what a client does through one must hold on the other, and the periodic jobs, which
 // all four workers offer to run, run once in each period.
 import { endpoints, md5, sealRequest, type ApiResponse, type RequestRecord } from '@liwu/protocol';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
 import { refusals } from '../src/http/refusals';
@@ -18,6 +15,13 @@ import { checkLedger } from '../src/ledger/consistency';
 import { gemMillionths } from '../src/ledger/assets';
 import { startBalancer, type Balancer } from './support/balancer';
 import {
+  createPostgresDatabase,
+  freePort,
+  onPostgresServer,
+  spawnService,
+  type LogLine,
+} from './support/spawned';
+import {
   checkConservation,
   failedChecks,
   runWorkload,
@@ -26,15 +30,7 @@ import {
   type WorkloadUser,
 } from './support/workload';
 
-interface LogLine {
-  pid: number;
-  msg: string;
-  job?: string;
-  claimedAt?: number;
-}
-
 const serverUrl = process.env.DATABASE_URL || undefined;
-const mainFile = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const databaseName = `liwu_instances_${process.pid}`;
 const workersEach = 2;
 const refusedPerMinute = 4;
@@ -45,19 +41,10 @@ let dataDir: string;
 let keys: ServerKeys;
 let databaseUrl: string;
 let balancer: Balancer;
-const instances: { child: ChildProcess; port: number; url: string }[] = [];
-const logLines: LogLine[] = [];
+const instances: { child: ChildProcess; port: number; url: string; lines: LogLine[] }[] = [];
 /** The load's users, and two users of their own for the transfers of one user. */
 let fixture: WorkloadFixture;
 let pair: WorkloadFixture;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -68,23 +55,14 @@ async function until(condition: () => boolean, what: string, limitMs = 30_000): 
   }
 }
 
-/** Runs one statement on the PostgreSQL server itself, outside the test's database. */
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
-}
-
 async function startInstance(): Promise<void> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
-    env: {
-      ...process.env,
+  const lines: LogLine[] = [];
+  const child = spawnService(
+    {
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_MODE: '1',
       WORKERS: String(workersEach),
       LOG_LEVEL: 'debug',
       // The balancer passes on what the client sends, so a test names its client address.
@@ -96,21 +74,15 @@ async function startInstance(): Promise<void> {
       ORDER_PAYMENT_WINDOW_SECONDS: '2',
       MINING_PERIOD_SECONDS: String(periodsMs.mining / 1000),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  instances.push({ child, port, url: `http://127.0.0.1:${port}` });
-  const pids = new Set<number>();
-  let pending = '';
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-    const lines = (pending + chunk).split('\n');
-    pending = lines.pop()!;
-    for (const line of lines.filter((text) => text.startsWith('{'))) {
-      const entry = JSON.parse(line) as LogLine;
-      logLines.push(entry);
-      if (entry.msg.startsWith('Server listening')) pids.add(entry.pid);
-    }
-  });
-  await until(() => pids.size === workersEach || child.exitCode !== null, 'the workers to listen');
+    lines,
+  );
+  instances.push({ child, port, url: `http://127.0.0.1:${port}`, lines });
+  const pids = () =>
+    new Set(lines.filter((line) => line.msg.startsWith('Server listening')).map((l) => l.pid));
+  await until(
+    () => pids().size === workersEach || child.exitCode !== null,
+    'the workers to listen',
+  );
   if (child.exitCode !== null) throw new Error(`an instance ended with ${child.exitCode}`);
 }
 
@@ -151,10 +123,7 @@ describe.skipIf(!serverUrl)('two instances on one database behind a balancer', (
     dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-instances-'));
     // One data directory, so both instances have the same key pair.
     keys = ensureKeys(dataDir, 1024);
-    await onServer(`create database ${databaseName}`);
-    const url = new URL(serverUrl!);
-    url.pathname = `/${databaseName}`;
-    databaseUrl = url.toString();
+    databaseUrl = await createPostgresDatabase(serverUrl!, databaseName);
     // The first start migrates and lays out the demo data; the second finds them in place.
     await startInstance();
     await startInstance();
@@ -179,7 +148,7 @@ describe.skipIf(!serverUrl)('two instances on one database behind a balancer', (
       ),
     );
     rmSync(dataDir, { recursive: true, force: true });
-    await onServer(`drop database if exists ${databaseName} with (force)`);
+    await onPostgresServer(serverUrl!, `drop database if exists ${databaseName} with (force)`);
   }, 30_000);
 
   it('serves a session begun on one instance on the other, and ends it on both', async () => {
@@ -290,11 +259,12 @@ describe.skipIf(!serverUrl)('two instances on one database behind a balancer', (
   }, 60_000);
 
   it('runs each shared job once in each of its periods, though all four workers offer to', async () => {
-    const runs = () => logLines.filter((line) => line.msg === 'ran a shared job');
+    const runs = () =>
+      instances.flatMap(({ lines }) => lines).filter((line) => line.msg === 'ran a shared job');
     const periodsOf = (job: keyof typeof periodsMs) =>
       runs()
         .filter((line) => line.job === job)
-        .map((line) => Math.floor(line.claimedAt! / periodsMs[job]));
+        .map((line) => Math.floor(Number(line.claimedAt) / periodsMs[job]));
     await until(() => new Set(periodsOf('mining')).size >= 3, 'three mining periods', 20_000);
 
     for (const job of Object.keys(periodsMs) as (keyof typeof periodsMs)[]) {

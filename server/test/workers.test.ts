@@ -1,29 +1,25 @@
 // The service as `npm start` runs it, with two workers: requests on new connections are dealt
 // out to both, and what one worker does must hold on the other.
 import { sealRequest, type RequestRecord } from '@liwu/protocol';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureKeys } from '../src/keys';
-
-interface LogLine {
-  pid: number;
-  msg: string;
-  url?: string;
-  statusCode?: number;
-}
+import {
+  createPostgresDatabase,
+  freePort,
+  onPostgresServer,
+  spawnService,
+  type LogLine,
+} from './support/spawned';
 
 const workers = 2;
 const serverUrl = process.env.DATABASE_URL || undefined;
 /** The periodic jobs that log each run: SQLite's WAL needs checkpoints as well. */
 const jobMessages = serverUrl ? ['purged'] : ['purged', 'checkpointed the WAL'];
-const mainFile = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 let dataDir: string;
 let service: ChildProcess;
 let port: number;
@@ -31,27 +27,12 @@ let publicKeyBase64: string;
 let databaseUrl = '';
 const logLines: LogLine[] = [];
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port: free } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return free;
-}
-
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let waited = 0; !condition(); waited += 50) {
     if (waited > 15_000 || service.exitCode !== null)
       throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-/** Runs one statement on the PostgreSQL server itself, outside any test database. */
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
 }
 
 /** One request on a connection of its own, so that the primary hands it to the next worker. */
@@ -80,35 +61,19 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-workers-'));
   publicKeyBase64 = ensureKeys(dataDir, 1024).publicKeyBase64;
   port = await freePort();
-  // The service migrates the default schema, so on PostgreSQL it gets a database of its own.
   if (serverUrl) {
-    const name = `liwu_workers_${process.pid}`;
-    await onServer(`create database ${name}`);
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
+    databaseUrl = await createPostgresDatabase(serverUrl, `liwu_workers_${process.pid}`);
   }
-  service = spawn(process.execPath, ['--import', 'tsx', mainFile], {
-    env: {
-      ...process.env,
+  service = spawnService(
+    {
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_MODE: '1',
       WORKERS: String(workers),
       LOG_LEVEL: 'debug',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let pending = '';
-  service.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-    const lines = (pending + chunk).split('\n');
-    pending = lines.pop()!;
-    for (const line of lines.filter((text) => text.startsWith('{'))) {
-      logLines.push(JSON.parse(line) as LogLine);
-    }
-  });
+    logLines,
+  );
   const listening = () => logLines.filter((line) => line.msg.startsWith('Server listening'));
   await until(() => listening().length === workers, 'both workers to listen');
 }, 30_000);
@@ -118,7 +83,9 @@ afterAll(async () => {
     await new Promise((resolve) => service.once('exit', resolve).kill('SIGTERM'));
   }
   rmSync(dataDir, { recursive: true, force: true });
-  if (serverUrl) await onServer(`drop database liwu_workers_${process.pid} with (force)`);
+  if (serverUrl) {
+    await onPostgresServer(serverUrl, `drop database liwu_workers_${process.pid} with (force)`);
+  }
 });
 
 const servingPids = (url: string) =>

@@ -238,6 +238,23 @@ describe.skipIf(!serverUrl)('two instances on one database behind a balancer', (
     }
   });
 
+  it('counts wrong payment passwords sent through both instances at once toward one lock', async () => {
+    const [payer, payee] = pair.users as [WorkloadUser, WorkloadUser];
+    const transfer = (baseUrl: string, digits: string) =>
+      send(baseUrl, endpoints.usermoney.transferAsset.path, {
+        token: payee.token,
+        record: { toUserCode: payer.userCode, amount: 1, payPwd: md5(digits), bizType: 1 },
+      });
+    const replies: string[] = [];
+    for (let wave = 0; wave < 4; wave++) {
+      const both = await Promise.all([transfer(first(), '000000'), transfer(second(), '000000')]);
+      replies.push(...both.map((reply) => reply.msg));
+    }
+    const { payPasswordWrong: wrong, payPasswordLocked: locked } = refusals;
+    expect(replies).toEqual([...Array(4).fill(wrong.msg), ...Array(4).fill(locked.msg)]);
+    expect((await transfer(second(), '123456')).msg).toBe(locked.msg);
+  });
+
   it('keeps every asset whole under a load spread over both instances', async () => {
     const result = await runWorkload({
       baseUrls: [balancer.url],

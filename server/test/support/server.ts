@@ -11,6 +11,7 @@ import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import type { Database } from '../../src/db/schema';
 import type { PaymentProviders } from '../../src/payment/provider';
+import type { Random } from '../../src/random';
 import { sandboxPaymentProviders } from '../../src/payment/sandbox';
 import { keyedHashes, payPasswordHasher, type PasswordHashes } from '../../src/payPassword/hasher';
 import { sandboxAlipayAuth } from '../../src/alipay/provider';
@@ -33,6 +34,8 @@ export interface TestServerOptions {
   opener?: EnvelopeOpener;
   /** Stands in for the payment password's hash functions, e.g. to count or slow them. */
   payPasswordHashes?: PasswordHashes;
+  /** Stands in for the service's seeded random source, e.g. to draw a number twice. */
+  random?: Random;
   /** Adds routes of the test's own before the server starts listening. */
   extend?: (app: FastifyInstance) => void;
 }
@@ -90,7 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     db: storage.db,
     clock,
-    random: seededRandom('server'),
+    random: options.random ?? seededRandom('server'),
     sms,
     wechat: options.wechat ?? sandboxWechatProvider,
     payments: options.payments ?? sandboxPaymentProviders(testKeys.smsSecret),

@@ -1,5 +1,5 @@
 import { ORDER_PAID, ORDER_STATUS, type OrderCreated, type endpoints } from '@liwu/protocol';
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Database } from '../../../db/schema';
 import { lockFor } from '../../../db/lock';
 import type { AppDeps } from '../../../deps';
@@ -10,7 +10,7 @@ import { findUserAddress } from '../../app/addressRepository';
 import { findPrizeToPickUp } from '../../lottery/repository';
 import { shipsToAddress } from '../goodsDetail';
 import * as goods from '../goodsRepository';
-import type { OrderKind } from '../tables';
+import type { OrderKind, OrdersTable } from '../tables';
 import { offeredChannels } from './channels';
 import { holdPrice } from './holds';
 import { settleOrder } from './lifecycle';
@@ -28,6 +28,25 @@ const noAddress = {
 /** Order numbers read as the moment of creation in service time, then random digits. */
 function orderNumber(deps: AppDeps, now: number): string {
   return timeText(now, deps.config.timeZone).replace(/\D/g, '') + deps.random.digits(6);
+}
+
+const orderNumberDraws = 10;
+
+/**
+ * Inserts the order under a fresh number. A hundred orders a second draw the same number about
+ * once in three minutes, so the later one draws again rather than fail.
+ */
+async function insertNumbered(
+  trx: Transaction<Database>,
+  deps: AppDeps,
+  now: number,
+  order: Omit<Insertable<OrdersTable>, 'order_no'>,
+): Promise<orders.Order> {
+  for (let draw = 0; draw < orderNumberDraws; draw++) {
+    const inserted = await orders.insertOrder(trx, { ...order, order_no: orderNumber(deps, now) });
+    if (inserted) return inserted;
+  }
+  throw new Error('no free order number found');
 }
 
 async function shippingAddress(
@@ -93,8 +112,7 @@ export async function createOrder({
   const now = deps.clock.now();
   const goodsFen = kind === 'money' ? sku.price_fen * cart.quantity : 0;
   const gemPriced = kind === 'gems';
-  const order = await orders.insertOrder(trx, {
-    order_no: orderNumber(deps, now),
+  const order = await insertNumbered(trx, deps, now, {
     user_id: userId,
     cart_key: cart.order_key,
     kind,

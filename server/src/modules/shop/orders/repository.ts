@@ -45,11 +45,17 @@ export async function findOrderByNo(db: Executor, orderNo: string): Promise<Orde
   return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
 }
 
+/** Undefined when another order has the number already. */
 export async function insertOrder(
   trx: Transaction<Database>,
   order: Insertable<OrdersTable>,
-): Promise<Order> {
-  return trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
+): Promise<Order | undefined> {
+  return trx
+    .insertInto('orders')
+    .values(order)
+    .onConflict((conflict) => conflict.column('order_no').doNothing())
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** Moves the order on only from `fromStatus`; false when it had already moved. */

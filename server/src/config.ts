@@ -47,7 +47,7 @@ export interface Config {
   /** An idle kept-alive socket is closed after this. */
   keepAliveTimeoutMs: number;
   logLevel: string;
-  /** Serving processes; above 1, a primary process forks them and runs the periodic jobs. */
+  /** Serving processes; above 1, a primary process forks them. Each offers to run the periodic jobs. */
   workers: number;
   /** An unpaid order closes this long after it was created. */
   orderPaymentWindowSeconds: number;
@@ -88,7 +88,7 @@ export interface Config {
   miningLevelTargets: readonly number[];
   /** The mine-field offers, grade 1 to 4. */
   mineFields: readonly MineFieldSetting[];
-  /** How often the process that runs the periodic jobs checks the ledger. */
+  /** How often one process of all the instances checks the ledger. */
   ledgerCheckMs: number;
   /** How long a partner game's one-time code may be exchanged. */
   authorizationCodeTtlMs: number;

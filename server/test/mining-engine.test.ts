@@ -194,7 +194,7 @@ describe('the mining engine', () => {
     expect(await balance(server, inviter)).toBe((20 * 3 * half) / 10);
   });
 
-  it('runs as a periodic job of the process that runs the jobs, and logs what it paid', async () => {
+  it('runs as a periodic job, and logs what it paid', async () => {
     await start();
     const miner = await user();
     await cards(miner, 1);

@@ -47,7 +47,7 @@ export interface Config {
   /** An idle kept-alive socket is closed after this. */
   keepAliveTimeoutMs: number;
   logLevel: string;
-  /** Serving processes; above 1, a primary process forks them. Each offers to run the periodic jobs. */
+  /** Serving processes, each offering to run the periodic jobs; above 1, a primary forks them. */
   workers: number;
   /** An unpaid order closes this long after it was created. */
   orderPaymentWindowSeconds: number;

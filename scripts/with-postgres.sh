@@ -125,12 +125,13 @@ SCRIPT
   export DATABASE_READ_URL="postgres://postgres@127.0.0.1:$standby_port/postgres"
   export DATABASE_FAILOVER="$dir/failover"
   url+=",127.0.0.1:$standby_port/postgres?target_session_attrs=read-write"
-  echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') primary on 127.0.0.1:$primary_port, standby on 127.0.0.1:$standby_port"
+  where="primary on 127.0.0.1:$primary_port, standby on 127.0.0.1:$standby_port"
 else
   start_server primary "$primary_port" "$options"
   url+=/postgres
-  echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') on 127.0.0.1:$primary_port"
+  where="on 127.0.0.1:$primary_port"
 fi
+echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') $where"
 
 status=0
 DATABASE_URL=$url "$@" || status=$?

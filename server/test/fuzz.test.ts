@@ -38,7 +38,8 @@ import { startTestServer, type TestServer } from './support/server';
 // request that succeeds changes what is stored. FUZZ_REQUESTS raises the count for a longer hunt;
 // FUZZ_SEED replays the run a failure printed.
 
-const requests = Number(process.env.FUZZ_REQUESTS ?? 100_000);
+// PostgreSQL answers each read over a socket, so a run on it sends fewer by default.
+const requests = Number(process.env.FUZZ_REQUESTS ?? (process.env.DATABASE_URL ? 20_000 : 100_000));
 const seed = process.env.FUZZ_SEED === undefined ? 20_240_601 : Number(process.env.FUZZ_SEED);
 /** Requests sent at once; the checks of state run between batches. */
 const batchSize = 16;
@@ -57,6 +58,8 @@ let token: string;
 const phone = '13600000001';
 /** Ids and texts of both users' rows, so generated records hit real rows, theirs and another's. */
 let fixtureTexts: string[];
+/** Values of the user's own rows by the field names the app sends them under, to get further. */
+let ownValues: Record<string, string[]>;
 
 beforeAll(async () => {
   server = await startTestServer({
@@ -68,6 +71,7 @@ beforeAll(async () => {
   const otherToken = await server.signInByPhone(other);
   await insertGames(server);
   const texts: string[] = [];
+  const users = [];
   for (const [who, whoToken] of [
     [phone, token],
     [other, otherToken],
@@ -76,15 +80,33 @@ beforeAll(async () => {
     await givePayPassword(server, userId);
     await grantGems(server, userId, wholeGems(100));
     await grantItems(server, userId, 11, 3);
-    const cards = await issueCards(server, userId, 3);
-    const address = await newAddress(server, whoToken);
+    const cards = (await issueCards(server, userId, 3)).map(String);
+    const address = String(await newAddress(server, whoToken));
     const order = await unpaidOrder(server, whoToken);
-    texts.push(...cards.map(String), String(address), order.orderNo, String(order.id));
-    texts.push(await userCodeOf(server, userId), String(userId));
+    const userCode = await userCodeOf(server, userId);
+    users.push({ cards, address, order, userCode });
+    texts.push(...cards, address, order.orderNo, String(order.id), userCode, String(userId));
   }
   const topic = await openTopic(server);
-  texts.push(String(topic.id), ...topic.optionIds.map(String));
-  fixtureTexts = texts;
+  const topicTexts = [String(topic.id), ...topic.optionIds.map(String)];
+  fixtureTexts = [...texts, ...topicTexts];
+  const [own, another] = users;
+  ownValues = {
+    payPwd: [md5('123456')],
+    payPassword: [md5('123456')],
+    toUserCode: [another!.userCode],
+    orderId: [own!.order.orderNo],
+    id: [own!.address, String(own!.order.id)],
+    addressId: [own!.address],
+    flashcardId: [own!.cards.join(','), own!.cards[0]!],
+    votingTopId: [topicTexts[0]!],
+    votingOptionIds: topicTexts.slice(1),
+    amount: ['1'],
+    flashCardIdCount: ['1'],
+    gamePropCount: ['1'],
+    gameId: ['1'],
+    propId: ['11'],
+  };
 }, 60_000);
 afterAll(() => server.close());
 
@@ -125,21 +147,23 @@ async function snapshot(): Promise<Snapshot> {
   tableNames ??= (await server.db.introspection.getTables())
     .filter((table) => !table.isView && !requestBookkeeping.has(table.name))
     .map((table) => table.name);
-  const tables = new Map<string, string>();
-  for (const name of tableNames) {
-    const rows = await server.db
-      .selectFrom(name as 'users')
-      .selectAll()
-      .execute();
-    tables.set(
-      name,
-      rows
-        .map((row) => JSON.stringify(row))
-        .sort()
-        .join('\n'),
-    );
-  }
-  return tables;
+  // Read side by side: on PostgreSQL each read is a round trip of its own.
+  const tables = await Promise.all(
+    tableNames.map(async (name) => {
+      const rows = await server.db
+        .selectFrom(name as 'users')
+        .selectAll()
+        .execute();
+      return [
+        name,
+        rows
+          .map((row) => JSON.stringify(row))
+          .sort()
+          .join('\n'),
+      ] as const;
+    }),
+  );
+  return new Map(tables);
 }
 
 const changedTables = (before: Snapshot, after: Snapshot) =>
@@ -249,12 +273,31 @@ const anyText = () =>
     { arbitrary: fc.string({ maxLength: 24, unit: 'binary' }), weight: 2 },
   );
 
+/**
+ * A value for the field: any text, one its kind takes, or one of the user's own where the
+ * field's name has one, so that records get past the field kinds to the use cases.
+ */
+function valueFor(schema: v.GenericSchema, name: string) {
+  const candidates = [...oddTexts, ...fixtureTexts, '1', '2', '3', '4', '5', '6', '7'];
+  const taken = candidates.filter((candidate) => v.safeParse(schema, candidate).success);
+  return fc.oneof(
+    anyText(),
+    ...(taken.length > 0 ? [fc.constantFrom(...taken)] : []),
+    ...(ownValues[name] ? [fc.constantFrom(...ownValues[name])] : []),
+  );
+}
+
 /** A record of texts for the endpoint's fields, some left out, with fields it does not know. */
 const recordFor = (endpoint: Endpoint) =>
   fc
     .record({
       known: fc.record(
-        Object.fromEntries(Object.keys(fieldsOf(endpoint)).map((name) => [name, anyText()])),
+        Object.fromEntries(
+          Object.entries(fieldsOf(endpoint)).map(([name, schema]) => [
+            name,
+            valueFor(schema, name),
+          ]),
+        ),
         { requiredKeys: [] },
       ),
       unknown: fc.dictionary(
@@ -347,25 +390,26 @@ function envelopeShot(fault: EnvelopeCase, pool: readonly SealedRequest[]): Shot
   // Key and body of two other requests, so that both taken from elsewhere still do not match.
   const [sealed, otherKey, otherBody] = [pick(0), pick(1), pick(2)];
   const cut = (text: string) => text.slice(0, fault.at % Math.max(1, text.length));
-  const keys: Record<KeyFault, string | string[] | undefined> = {
-    missing: undefined,
-    empty: '',
-    garbage: fault.garbage,
-    truncated: cut(sealed.keyHeader),
-    flipped: flipBit(sealed.keyHeader, fault.at),
-    twice: [sealed.keyHeader, sealed.keyHeader],
-    another: otherKey.keyHeader,
+  // Made only for the fault drawn: an oversize body is large, and most cases have none.
+  const keys: Record<KeyFault, () => string | string[] | undefined> = {
+    missing: () => undefined,
+    empty: () => '',
+    garbage: () => fault.garbage,
+    truncated: () => cut(sealed.keyHeader),
+    flipped: () => flipBit(sealed.keyHeader, fault.at),
+    twice: () => [sealed.keyHeader, sealed.keyHeader],
+    another: () => otherKey.keyHeader,
   };
-  const bodies: Record<BodyFault, string> = {
-    garbage: fault.garbage,
-    empty: '',
-    truncated: cut(sealed.body),
-    flipped: flipBit(sealed.body, fault.at),
-    another: otherBody.body,
-    blanks: `${sealed.body.slice(0, 8)}\n${sealed.body.slice(8)}`,
-    oversize: 'A'.repeat(bodyLimitBytes + 1 + (fault.at % 5000)),
+  const bodies: Record<BodyFault, () => string> = {
+    garbage: () => fault.garbage,
+    empty: () => '',
+    truncated: () => cut(sealed.body),
+    flipped: () => flipBit(sealed.body, fault.at),
+    another: () => otherBody.body,
+    blanks: () => `${sealed.body.slice(0, 8)}\n${sealed.body.slice(8)}`,
+    oversize: () => 'A'.repeat(bodyLimitBytes + 1 + (fault.at % 5000)),
   };
-  const key = fault.key === null ? sealed.keyHeader : keys[fault.key];
+  const key = fault.key === null ? sealed.keyHeader : keys[fault.key]();
   const headers: Record<string, string | string[]> = {
     ...authorised(fault.endpoint),
     ...(key === undefined ? {} : { key }),
@@ -375,7 +419,7 @@ function envelopeShot(fault: EnvelopeCase, pool: readonly SealedRequest[]): Shot
   return {
     endpoint: fault.endpoint,
     headers,
-    payload: fault.body === null ? sealed.body : bodies[fault.body],
+    payload: fault.body === null ? sealed.body : bodies[fault.body](),
   };
 }
 
@@ -550,6 +594,14 @@ describe('generated requests to every write', () => {
           } else {
             const allowed = countedTries.get(reply.msg) ?? [];
             expect(changed.filter((name) => !allowed.includes(name))).toEqual([]);
+          }
+          if (reply.msg === refusals.payPasswordLocked.msg) {
+            // The clock stands still here, so the lock would hold every later payment back.
+            await server.db
+              .updateTable('pay_passwords')
+              .set({ wrong_tries: 0, locked_until: null })
+              .execute();
+            stored = await snapshot();
           }
         },
       ),

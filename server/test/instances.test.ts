@@ -264,9 +264,8 @@ describe.skipIf(!serverUrl)('two instances on one database behind a balancer', (
       operations: 400,
       seed: 'instances',
     });
-    expect(result.operations.filter((op) => op.outcome === 'acknowledged').length).toBeGreaterThan(
-      200,
-    );
+    const acknowledged = result.operations.filter((op) => op.outcome === 'acknowledged');
+    expect(acknowledged.length).toBeGreaterThan(200);
     const db = openDatabase({ databaseUrl, dataDir });
     try {
       expect(failedChecks(await checkConservation(db, fixture, result))).toEqual([]);

@@ -4,8 +4,6 @@ import type { AddressInfo } from 'node:net';
 export interface Balancer {
   port: number;
   url: string;
-  /** Requests handed to each upstream port so far. */
-  handed: Map<number, number>;
   close(): Promise<void>;
 }
 
@@ -15,11 +13,9 @@ export interface Balancer {
  * client sent, so a test can name client addresses with `x-forwarded-for` and `TRUST_PROXY=1`.
  */
 export async function startBalancer(upstreamPorts: readonly number[]): Promise<Balancer> {
-  const handed = new Map(upstreamPorts.map((port) => [port, 0]));
   let next = 0;
   const forward = (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const port = upstreamPorts[next++ % upstreamPorts.length]!;
-    handed.set(port, handed.get(port)! + 1);
     const upstream = request(
       {
         host: '127.0.0.1',
@@ -45,7 +41,6 @@ export async function startBalancer(upstreamPorts: readonly number[]): Promise<B
   return {
     port,
     url: `http://127.0.0.1:${port}`,
-    handed,
     close: () =>
       new Promise((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -13,10 +13,8 @@ import { withLease } from './lease';
 import { purgeExpired } from './purge';
 
 export interface MaintenanceIntervals {
-  /** The `PURGE_SECONDS` setting. */
   purgeMs: number;
   checkpointMs: number;
-  /** The `CLOSE_ORDERS_SECONDS` setting. */
   closeOrdersMs: number;
   /** The `LEDGER_CHECK_MINUTES` setting. */
   ledgerCheckMs: number;

@@ -133,11 +133,11 @@ describe('an endpoint that needs no session', () => {
   );
 });
 
+let ownerColumns: { table: string; column: string; value: string | number }[] | undefined;
+
 /** Every row of the owner's, in the tables that name a user or an account. */
 async function ownerRows(): Promise<string> {
-  const tables = await server.db.introspection.getTables();
-  const rows: string[] = [];
-  for (const table of tables) {
+  ownerColumns ??= (await server.db.introspection.getTables()).flatMap((table) => {
     const columns = new Set(table.columns.map((column) => column.name));
     const [column, value] = columns.has('user_id')
       ? ['user_id', owner.id]
@@ -146,15 +146,20 @@ async function ownerRows(): Promise<string> {
         : table.name === 'users'
           ? ['id', owner.id]
           : [];
-    if (column === undefined) continue;
-    const found = await server.db
-      .selectFrom(table.name as 'users')
-      .selectAll()
-      .where(column as 'id', '=', value as number)
-      .execute();
-    rows.push(...found.map((row) => `${table.name} ${JSON.stringify(row)}`).sort());
-  }
-  return rows.join('\n');
+    return column === undefined ? [] : [{ table: table.name, column, value: value! }];
+  });
+  // Read side by side: on PostgreSQL each read is a round trip of its own.
+  const tables = await Promise.all(
+    ownerColumns.map(async ({ table, column, value }) => {
+      const found = await server.db
+        .selectFrom(table as 'users')
+        .selectAll()
+        .where(column as 'id', '=', value as number)
+        .execute();
+      return found.map((row) => `${table} ${JSON.stringify(row)}`).sort();
+    }),
+  );
+  return tables.flat().join('\n');
 }
 
 describe("another user's ids", () => {

@@ -494,6 +494,8 @@ export async function runWorkload(options: WorkloadOptions): Promise<WorkloadRes
     // Gems alone settle at once; one order in six is left unpaid for the closer.
     if (!order || payType === PAY_CHANNEL.gems || client.pick(6) === 0) return;
     const orderId = (order.data as OrderCreated).orderId;
+    // One payer in three dawdles, so that the window may close under the payment.
+    if (client.pick(3) === 0) await sleep(client.pick(250));
     // Paying again, at times by the other sheet at the same moment.
     const channels = client.pick(3) === 0 ? goods.payTypes : [payType];
     const pays = await Promise.all(
@@ -612,6 +614,8 @@ export const workloadServerOptions: TestServerOptions = {
     // A failed request prints its error, which the reply's code alone does not tell.
     logLevel: 'error',
     miningPeriodMs: 60_000,
+    // Service time runs 20 s a pass, so a slow payer's order closes under it now and then.
+    orderPaymentWindowSeconds: 20,
     // Fifty clients check payment passwords at once; a queue too short only answers "busy".
     payPasswordHashConcurrency: 4,
     payPasswordHashQueue: 1_000,

@@ -195,7 +195,7 @@ describe('using codes', () => {
 describe('stored code hashes', () => {
   const secret = new Uint8Array(32).fill(1);
   const otherSecret = new Uint8Array(32).fill(2);
-  const limits = { dailyPerNumber: 10, dailyPerAddress: 10 };
+  const limits = { dailyPerNumber: 10, dailyPerAddress: 10, resendMs: 60_000 };
   const request = {
     account: '13600000001',
     bizType: SMS_PURPOSE.signIn,

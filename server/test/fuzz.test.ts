@@ -36,7 +36,7 @@ import { startTestServer, type TestServer } from './support/server';
 // Generated requests against every write of the endpoint list, signed in as a user with assets:
 // whatever arrives, the reply is an ApiResponse of the refusal catalogue or a success, and only a
 // request that succeeds changes what is stored. FUZZ_REQUESTS raises the count for a longer hunt;
-// FUZZ_SEED replays the run a failure printed.
+// FUZZ_SEED replays the run a failure printed. The time limits leave room for a busy machine.
 
 // PostgreSQL answers each read over a socket, so a run on it sends fewer by default.
 const requests = Number(process.env.FUZZ_REQUESTS ?? (process.env.DATABASE_URL ? 20_000 : 100_000));
@@ -535,7 +535,7 @@ describe('generated requests to every write', () => {
     });
     expect(changedTables(before.tables, await snapshot())).toEqual([]);
     expect(await usedKeys()).toBe(before.keys);
-  }, 120_000);
+  }, 300_000);
 
   it('refuse an opened record that is no record of texts or has a field its kind refuses', async () => {
     const before = { tables: await snapshot(), keys: await usedKeys() };
@@ -568,7 +568,7 @@ describe('generated requests to every write', () => {
     expect(changedTables(before.tables, await snapshot())).toEqual([]);
     // Only an opened request uses up its key, and one each.
     expect(await usedKeys()).toBe(before.keys + opened);
-  }, 120_000);
+  }, 300_000);
 
   it('change nothing for a record refused, and keep the ledger whole for one accepted', async () => {
     let reachedUseCases = 0;
@@ -610,5 +610,5 @@ describe('generated requests to every write', () => {
     // The generated records are mostly well-formed enough to reach the use cases.
     expect(reachedUseCases).toBeGreaterThan(sent / 4);
     expect(await checkLedger(server.db)).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });

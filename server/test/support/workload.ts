@@ -88,8 +88,11 @@ export interface WorkloadFixture {
 export interface SeedOptions {
   users: number;
   seed: string;
-  /** The service's payment password keying, so that its check accepts the seeded passwords. */
-  payPassword: PayPasswordHashing;
+  /**
+   * The service's payment password keying, so that its check accepts the seeded passwords; the
+   * test keys at the test server's cost unless told.
+   */
+  payPassword?: PayPasswordHashing;
   /** Service time at seeding; campaigns, topics and sessions run from here. */
   now?: number;
   /** Each of the load's goods' stock, 80 unless told: enough to sell out now and then. */
@@ -129,7 +132,10 @@ async function seedUser(
 ): Promise<WorkloadUser> {
   const random = seededRandom(`${options.seed}:user:${index}`);
   const phoneNum = `177${sha256Hex(options.seed).replace(/\D/g, '').padEnd(4, '7').slice(0, 4)}${String(index).padStart(4, '0')}`;
-  const passwordHash = await hashPayPassword(payPwd, options.payPassword);
+  const passwordHash = await hashPayPassword(
+    payPwd,
+    options.payPassword ?? { secret: testKeys.payPasswordSecret, memoryKiB: 64 },
+  );
   const { user, token } = await db.transaction().execute(async (trx) => {
     const { user } = await findOrSignUp(
       trx,
@@ -635,14 +641,7 @@ export async function runOnTestServer(
   server: TestServer,
   plan: { seed: string; users: number; clients: number; operations: number; stock?: number },
 ): Promise<{ fixture: WorkloadFixture; result: WorkloadResult }> {
-  const fixture = await seedWorkload(server.db, {
-    ...plan,
-    payPassword: {
-      secret: testKeys.payPasswordSecret,
-      memoryKiB: server.config.payPasswordMemoryKiB,
-    },
-    now: server.clock.now(),
-  });
+  const fixture = await seedWorkload(server.db, { ...plan, now: server.clock.now() });
   const { port } = server.app.server.address() as { port: number };
   const result = await runWorkload({
     ...plan,

@@ -2,6 +2,7 @@
 // time, until it locks and after, while another user's transfers and reads are timed. Yardsticks:
 // the same figures with nobody flooding, and with the same user flooding a plain write at the
 // same width, which costs what any request costs; beyond that, the password should add nothing.
+// Then the rate of transfers with the right password, from more users than hashes run at once.
 // The service runs in a process of its own, whose log gives its address and the SMS codes, and
 // whose peak resident memory is read from /proc.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,6 +17,15 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 // Demo accounts that both have the demo payment password "123456".
 const victim = { phone: '13800000001', userCode: '10000001' };
 const flooder = { phone: '13800000002', userCode: '10000002' };
+// More demo accounts (their numbers as the demo gives them), which get the same password here:
+// with the two above they fill the hash slots and queue, so the rate is what the service's core
+// allows rather than what one sender waits for each answer.
+const payers = ['10000006', '10000007', '10000008', '10000009', '10000010'].map((userCode) => ({
+  userCode,
+  phone: `138000000${userCode.slice(-2)}`,
+}));
+/** Whole gems the victim gives each payer for its transfers and their fees. */
+const payerGems = 50;
 const rightDigest = md5('123456');
 const wrongDigest = md5('000000');
 
@@ -55,6 +65,8 @@ function startService(bench: Bench, cores: string | undefined): Promise<Service>
       DEMO_MODE: '1',
       LOG_LEVEL: 'info',
       WORKERS: '1',
+      // A payer asks for its sign-in code and then its payment password's code.
+      SMS_RESEND_SECONDS: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -108,30 +120,55 @@ async function send(
   return (await response.json()) as Reply;
 }
 
-async function signIn(service: Service, phone: string): Promise<string> {
+/** Asks for an SMS code and reads it from the service's log. */
+async function smsCode(service: Service, phone: string, bizType: number) {
+  service.codes.delete(phone);
   const sent = await send(service, ['POST', '/api/app/send/msgAuthCode'], {
     account: phone,
     validateType: 1,
-    bizType: 2,
+    bizType,
   });
   for (let tries = 0; !service.codes.has(phone) && tries < 50; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  return { uuid: sent.data as string, code: service.codes.get(phone) ?? '' };
+}
+
+async function signIn(service: Service, phone: string): Promise<string> {
   const login = await send(service, ['POST', '/api/app/login'], {
     account: phone,
-    uuid: sent.data as string,
-    code: service.codes.get(phone) ?? '',
+    ...(await smsCode(service, phone, 2)),
     bizType: 2,
   });
   if (Number(login.code) !== 200) throw new Error(`sign-in of ${phone} refused: ${login.msg}`);
   return (login.data as { token: string }).token;
 }
 
-const transfer = (service: Service, token: string, toUserCode: string, payPwd: string) =>
+/** Signs a payer in and sets its payment password, once the SMS resend wait has passed. */
+async function setUpPayer(service: Service, phone: string): Promise<string> {
+  const token = await signIn(service, phone);
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  const reply = await send(
+    service,
+    ['POST', '/api/app/updatePwd'],
+    { oldPwd: rightDigest, newPwd: rightDigest, ...(await smsCode(service, phone, 4)) },
+    token,
+  );
+  if (Number(reply.code) !== 200) throw new Error(`password of ${phone} refused: ${reply.msg}`);
+  return token;
+}
+
+const transfer = (
+  service: Service,
+  token: string,
+  toUserCode: string,
+  payPwd: string,
+  amount = 1,
+) =>
   send(
     service,
     ['POST', '/usermoney/transferAsset'],
-    { toUserCode, amount: 1, payPwd, bizType: 1 },
+    { toUserCode, amount, payPwd, bizType: 1 },
     token,
   );
 
@@ -153,6 +190,27 @@ async function timed<T>(samplesMs: number[], work: () => Promise<T>): Promise<T>
   const result = await work();
   samplesMs.push(performance.now() - started);
   return result;
+}
+
+/**
+ * Transfers with the right password from every payer at once, each one after another (one check
+ * per user is in flight at a time), each to the next in a ring so no balance runs out.
+ */
+async function rightPasswordRate(service: Service, senders: { token: string; userCode: string }[]) {
+  const until = performance.now() + phaseSeconds * 1000;
+  let answered = 0;
+  let refused = 0;
+  await Promise.all(
+    senders.map(async ({ token }, i) => {
+      const to = senders[(i + 1) % senders.length]!.userCode;
+      while (performance.now() < until) {
+        const reply = await transfer(service, token, to, rightDigest);
+        if (Number(reply.code) === 200) answered++;
+        else refused++;
+      }
+    }),
+  );
+  return { perSecond: answered / phaseSeconds, refused };
 }
 
 /** The victim's transfers one after another and, beside them, its reads one after another. */
@@ -211,6 +269,9 @@ async function underFlood(
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const perSecond = (value: number) => `${value.toFixed(1)}/s`;
+/** Transfers a second with the right password when each took a scrypt hash of 128 MiB. */
+const scryptTransfersPerSecond = 2.9;
 const megabytes = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MiB`;
 
 export async function passwordFloodScenario(
@@ -225,6 +286,19 @@ export async function passwordFloodScenario(
     };
     const alone = await victimFigures(service, tokens.victim);
     const rssAlone = service.peakRssBytes();
+    const payerTokens = await Promise.all(payers.map(({ phone }) => setUpPayer(service, phone)));
+    for (const { userCode } of payers) {
+      const funded = await transfer(service, tokens.victim, userCode, rightDigest, payerGems);
+      if (Number(funded.code) !== 200)
+        throw new Error(`funding ${userCode} refused: ${funded.msg}`);
+    }
+    const senders = [
+      { token: tokens.victim, userCode: victim.userCode },
+      { token: tokens.flooder, userCode: flooder.userCode },
+      ...payers.map(({ userCode }, i) => ({ token: payerTokens[i]!, userCode })),
+    ];
+    // Before the floods: the password flood locks the flooder's password.
+    const rate = await rightPasswordRate(service, senders);
     const plain = await underFlood(service, tokens, 'plain');
     const flooded = await underFlood(service, tokens, 'password');
     const rssFlooded = service.peakRssBytes();
@@ -234,29 +308,43 @@ export async function passwordFloodScenario(
       measured: string,
       against: string,
       ratio: number,
-      atMost?: number,
+      goal?: { atMost: number } | { atLeast: number },
     ) =>
       bench.rows.push([
         `password flood: ${figure}`,
         measured,
         against,
         ratio.toFixed(2),
-        atMost === undefined ? '' : `≤ ${atMost} ${ratio <= atMost ? 'met' : 'MISSED'}`,
+        !goal
+          ? ''
+          : 'atMost' in goal
+            ? `≤ ${goal.atMost} ${ratio <= goal.atMost ? 'met' : 'MISSED'}`
+            : `≥ ${goal.atLeast} ${ratio >= goal.atLeast ? 'met' : 'MISSED'}`,
       ]);
-    for (const [label, key] of [
-      ["other user's transfer, median", 'transferMedianMs'],
-      ["other user's transfer, p99", 'transferP99Ms'],
-      ["other user's GET p99", 'readP99Ms'],
+    // Each figure beside the victim alone and beside a plain flood, with the goal of either ratio.
+    for (const [label, key, atMostAlone, atMostPlain] of [
+      ["other user's transfer, median", 'transferMedianMs', undefined, 1.5],
+      ["other user's transfer, p99", 'transferP99Ms', undefined, undefined],
+      ["other user's GET p99", 'readP99Ms', 2, undefined],
     ] as const) {
-      row(label, ms(flooded[key]), `alone ${ms(alone[key])}`, flooded[key] / alone[key]);
+      const goal = (atMost: number | undefined) => (atMost === undefined ? undefined : { atMost });
+      const measured = ms(flooded[key]);
+      row(label, measured, `alone ${ms(alone[key])}`, flooded[key] / alone[key], goal(atMostAlone));
       row(
         label,
-        ms(flooded[key]),
+        measured,
         `plain flood ${ms(plain[key])}`,
         flooded[key] / plain[key],
-        key === 'transferMedianMs' ? 1.5 : undefined,
+        goal(atMostPlain),
       );
     }
+    row(
+      `transfers with the right password, ${senders.length} users`,
+      perSecond(rate.perSecond),
+      `scrypt ${perSecond(scryptTransfersPerSecond)}`,
+      rate.perSecond / scryptTransfersPerSecond,
+      { atLeast: 20 },
+    );
     row(
       'service peak RSS',
       megabytes(rssFlooded),
@@ -271,7 +359,7 @@ export async function passwordFloodScenario(
       '',
       '',
     ]);
-    const refused = alone.refused + plain.refused + flooded.refused;
+    const refused = alone.refused + rate.refused + plain.refused + flooded.refused;
     if (refused > 0) {
       bench.rows.push([
         "password flood: other user's transfers refused",

@@ -1,6 +1,6 @@
 import type { Compilable, Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compiledOnce } from '../src/db/compiledOnce';
+import { compiledOnce, compiledWriteOnce } from '../src/db/compiledOnce';
 import type { Database } from '../src/db/schema';
 import { openTestDatabase, type TestDatabase } from './support/database';
 
@@ -14,6 +14,13 @@ const notesOf = compiledOnce((db: Kysely<Notes>, owner: string, fromId: number) 
     .where('owner', '=', owner)
     .where('id', '>=', fromId)
     .orderBy('id'),
+);
+
+const addNote = compiledWriteOnce((db: Kysely<Notes>, id: number, owner: string, text: string) =>
+  db
+    .insertInto('notes')
+    .values({ id, owner, text })
+    .onConflict((conflict) => conflict.column('id').doNothing()),
 );
 
 describe('a query compiled once', () => {
@@ -87,6 +94,27 @@ describe('a query compiled once', () => {
       await db.deleteFrom('notes').where('id', '=', 20).execute();
     },
   );
+
+  it("writes with each call's arguments, in a transaction or not, and counts what it changed", async () => {
+    const changed = async (run: Promise<{ numAffectedRows?: bigint }>) =>
+      Number((await run).numAffectedRows ?? 0n);
+    expect(await changed(addNote(db, 30, 'eve', 'outside'))).toBe(1);
+    expect(await changed(addNote(db, 30, 'eve', 'again'))).toBe(0);
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        expect(await changed(addNote(trx, 31, 'eve', 'rolled back'))).toBe(1);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await db.transaction().execute(async (trx) => {
+      expect(await changed(addNote(trx, 32, 'eve', 'committed'))).toBe(1);
+    });
+    expect(await notesOf(db, 'eve', 0)).toEqual([
+      { id: 30, text: 'outside' },
+      { id: 32, text: 'committed' },
+    ]);
+  });
 
   type Build = (d: Kysely<Notes>, owner: string, text: string) => Compilable<unknown>;
   it.each<[string, Build]>([

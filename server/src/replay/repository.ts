@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledWriteOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 
 /**
@@ -15,13 +16,18 @@ export type RequestKey = { hash: string } & (
  * it was recorded before. Run in a write's transaction, a copy sent at once waits for it.
  */
 export async function useRequestKey(db: Kysely<Database>, key: RequestKey): Promise<boolean> {
-  const result = await db
-    .insertInto('used_request_keys')
-    .values({ key_hash: key.hash, user_id: key.userId, expires_at: key.expiresAt })
-    .onConflict((conflict) => conflict.column('key_hash').doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+  const result = await insertRequestKey(db, key.hash, key.userId, key.expiresAt);
+  return Number(result.numAffectedRows ?? 0n) === 1;
 }
+
+// Every sealed write runs this insert, so it is built once.
+const insertRequestKey = compiledWriteOnce(
+  (db: Kysely<Database>, hash: string, userId: number | null, expiresAt: number | null) =>
+    db
+      .insertInto('used_request_keys')
+      .values({ key_hash: hash, user_id: userId, expires_at: expiresAt })
+      .onConflict((conflict) => conflict.column('key_hash').doNothing()),
+);
 
 /** Drops the keys sent without a session whose window has passed; kept keys have no expiry. */
 export async function dropExpiredRequestKeys(db: Kysely<Database>, now: number): Promise<number> {

@@ -8,8 +8,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Whether `text` is standard Base64 with its padding; blanks and anything else are not. */
+export const isStandardBase64 = (text: string) => STANDARD_BASE64.test(text);
+
 /** Standard Base64 with its padding; anything else, blanks included, is refused. */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!STANDARD_BASE64.test(text)) throw new SyntaxError('not standard Base64');
+  if (!isStandardBase64(text)) throw new SyntaxError('not standard Base64');
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }

@@ -1,4 +1,4 @@
-export { base64ToBytes, bytesToBase64 } from './base64';
+export { base64ToBytes, bytesToBase64, isStandardBase64 } from './base64';
 export { toJSONString, type RequestRecord, type RequestValue } from './canonicalText';
 export { createRequestKey, DEFAULT_KEY_ALPHABET, type RandomBytes } from './requestKey';
 export { sealKey, sealRequest, sealText, type SealedRequest, type SealOptions } from './seal';

@@ -1,5 +1,5 @@
 import { constants, createDecipheriv, createPrivateKey, privateDecrypt } from 'node:crypto';
-import { base64ToBytes } from '@liwu/protocol';
+import { isStandardBase64 } from '@liwu/protocol';
 import { isBelow, isZero, selectBytes } from './constantTime';
 import { isKeyBlock, keyOfBlock, syntheticKey } from './keyBlock';
 
@@ -72,16 +72,17 @@ export function createEnvelopeOpener({
   };
 }
 
+/**
+ * Node's own decoder, which is quick but takes any text; the shared check first refuses what is
+ * not standard Base64 with its padding, as the protocol's decoder does.
+ */
+const decodeBase64 = (text: string): Buffer | null =>
+  isStandardBase64(text) ? Buffer.from(text, 'base64') : null;
+
 /** The header's ciphertext left-padded to the modulus length, or null when it cannot be one. */
 function headerCiphertext(keyHeader: string | undefined, modulusBytes: number): Uint8Array | null {
-  if (keyHeader === undefined) return null;
-  let bytes: Uint8Array;
-  try {
-    bytes = base64ToBytes(keyHeader);
-  } catch {
-    return null;
-  }
-  if (bytes.length === 0 || bytes.length > modulusBytes) return null;
+  const bytes = keyHeader === undefined ? null : decodeBase64(keyHeader);
+  if (!bytes || bytes.length === 0 || bytes.length > modulusBytes) return null;
   const ciphertext = new Uint8Array(modulusBytes);
   ciphertext.set(bytes, modulusBytes - bytes.length);
   return ciphertext;
@@ -89,13 +90,8 @@ function headerCiphertext(keyHeader: string | undefined, modulusBytes: number): 
 
 /** AES-128-ECB decryption with a PKCS#7 check that looks at the whole last block. */
 function decryptBody(aesKey: Uint8Array, body: string): { bytes: Uint8Array; good: number } {
-  let sealed: Uint8Array;
+  let sealed = decodeBase64(body) ?? new Uint8Array(0);
   let good = 1;
-  try {
-    sealed = base64ToBytes(body);
-  } catch {
-    sealed = new Uint8Array(0);
-  }
   if (sealed.length === 0 || sealed.length % AES_BLOCK_BYTES !== 0) {
     sealed = new Uint8Array(AES_BLOCK_BYTES);
     good = 0;

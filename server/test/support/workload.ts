@@ -131,6 +131,7 @@ async function seedUser(
   index: number,
 ): Promise<WorkloadUser> {
   const random = seededRandom(`${options.seed}:user:${index}`);
+  // Numbers of the seed's own, so that two loads on one database have users apart.
   const phoneNum = `177${sha256Hex(options.seed).replace(/\D/g, '').padEnd(4, '7').slice(0, 4)}${String(index).padStart(4, '0')}`;
   const passwordHash = await hashPayPassword(
     payPwd,

@@ -21,6 +21,7 @@ export const sqliteFileName = 'liwu.sqlite';
 
 const int8Oid = 20;
 const pgConnectTimeoutMs = 10_000;
+const pgKeepAliveDelayMs = 10_000;
 
 /** pg hands int8 back as text; every amount stays below 2^53, so a number is exact. */
 function parseInt8(text: string): number {
@@ -35,6 +36,10 @@ export function openDatabase(location: DatabaseLocation, walSync?: FileSync): Ky
     const pool = hostsPool(postgresHosts(location.databaseUrl), {
       // A host that never answers fails the start (or a request) instead of hanging it.
       connectionTimeoutMillis: pgConnectTimeoutMs,
+      // A host lost without a word (powered off, cut off) is probed after 10 s of silence rather
+      // than the system's two hours, so connections waiting on it end and a failover reaches them.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: pgKeepAliveDelayMs,
       ...(location.pgSchema ? { options: `-c search_path=${location.pgSchema}` } : {}),
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

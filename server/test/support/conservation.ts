@@ -50,74 +50,79 @@ const countBy = <T>(items: readonly T[], keyOf: (item: T) => string) => {
   return counts;
 };
 
+/** What the load left, read in one snapshot: a job of the service may still be posting. */
 async function loadState(db: Kysely<Database>, fixture: WorkloadFixture) {
   const userIds = fixture.users.map((user) => user.userId);
   const accounts = userIds.map(userAccount);
-  const touched = db
-    .selectFrom('ledger_entries')
-    .select('operation_id')
-    .where('id', '>', fixture.lastSeededEntryId)
-    .where('account', 'in', accounts);
-  const [entries, balances, skus, orders, payments, holds, transfers, votes, pledges] =
-    await Promise.all([
-      db
+  const read = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const touched = trx
         .selectFrom('ledger_entries')
-        .select(['operation_id', 'account', 'asset', 'change', 'flash_card_id'])
+        .select('operation_id')
         .where('id', '>', fixture.lastSeededEntryId)
-        // A payment, and the spending of a hold of gems alone, move assets between system accounts.
-        .where((eb) =>
-          eb.or([
-            eb('operation_id', 'in', touched),
-            eb('operation_id', 'like', 'payment:%'),
-            eb('operation_id', 'like', 'order:%'),
-          ]),
-        )
-        .execute(),
-      db.selectFrom('asset_balances').select(['account', 'asset', 'amount']).execute(),
-      db.selectFrom('product_skus').select(['id', 'stock', 'code_unique']).execute(),
-      db.selectFrom('orders').selectAll().where('user_id', 'in', userIds).execute(),
-      db
-        .selectFrom('payments')
-        .innerJoin('orders', 'orders.id', 'payments.order_id')
-        .select([
-          'payments.payment_no',
-          'payments.status',
-          'payments.amount_fen',
-          'payments.provider',
-          'orders.order_no',
-        ])
-        .where('orders.user_id', 'in', userIds)
-        .execute(),
-      db.selectFrom('ledger_holds').select(['operation_id', 'state']).execute(),
-      db.selectFrom('asset_transfers').selectAll().where('from_user_id', 'in', userIds).execute(),
-      db
-        .selectFrom('voting_votes')
-        .select(['user_id', 'topic_id'])
-        .where('user_id', 'in', userIds)
-        .execute(),
-      db
-        .selectFrom('pledge_orders')
-        .select(['id', 'user_id', 'amount', 'num'])
-        .where('user_id', 'in', userIds)
-        .execute(),
-    ]);
+        .where('account', 'in', accounts);
+      return {
+        entries: (await trx
+          .selectFrom('ledger_entries')
+          .select(['operation_id', 'account', 'asset', 'change', 'flash_card_id'])
+          .where('id', '>', fixture.lastSeededEntryId)
+          // A payment, and the spending of a hold of gems alone, move assets between system
+          // accounts.
+          .where((eb) =>
+            eb.or([
+              eb('operation_id', 'in', touched),
+              eb('operation_id', 'like', 'payment:%'),
+              eb('operation_id', 'like', 'order:%'),
+            ]),
+          )
+          .execute()) as LoadEntry[],
+        balances: await trx
+          .selectFrom('asset_balances')
+          .select(['account', 'asset', 'amount'])
+          .execute(),
+        skus: await trx.selectFrom('product_skus').select(['id', 'stock', 'code_unique']).execute(),
+        orders: await trx
+          .selectFrom('orders')
+          .selectAll()
+          .where('user_id', 'in', userIds)
+          .execute(),
+        payments: await trx
+          .selectFrom('payments')
+          .innerJoin('orders', 'orders.id', 'payments.order_id')
+          .select([
+            'payments.payment_no',
+            'payments.status',
+            'payments.amount_fen',
+            'payments.provider',
+            'orders.order_no',
+          ])
+          .where('orders.user_id', 'in', userIds)
+          .execute(),
+        holds: await trx.selectFrom('ledger_holds').select(['operation_id', 'state']).execute(),
+        transfers: await trx
+          .selectFrom('asset_transfers')
+          .selectAll()
+          .where('from_user_id', 'in', userIds)
+          .execute(),
+        votes: await trx
+          .selectFrom('voting_votes')
+          .select(['user_id', 'topic_id'])
+          .where('user_id', 'in', userIds)
+          .execute(),
+        pledges: await trx
+          .selectFrom('pledge_orders')
+          .select(['id', 'user_id', 'amount', 'num'])
+          .where('user_id', 'in', userIds)
+          .execute(),
+      };
+    });
   const byOperation = new Map<string, LoadEntry[]>();
-  for (const entry of entries as LoadEntry[]) {
+  for (const entry of read.entries) {
     byOperation.set(entry.operation_id, [...(byOperation.get(entry.operation_id) ?? []), entry]);
   }
-  return {
-    accounts,
-    entries: entries as LoadEntry[],
-    byOperation,
-    balances,
-    skus,
-    orders,
-    payments,
-    holds,
-    transfers,
-    votes,
-    pledges,
-  };
+  return { ...read, accounts, byOperation };
 }
 
 type LoadState = Awaited<ReturnType<typeof loadState>>;

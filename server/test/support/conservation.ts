@@ -404,12 +404,13 @@ function recordsMatch(state: LoadState, ops: readonly WorkloadOperation[]): stri
   return problems;
 }
 
+/**
+ * Replies of the service's internal error. A 5xx that is no reply of the service (a balancer's
+ * while an instance is down) counts as no reply at all.
+ */
 function serverErrors(ops: readonly WorkloadOperation[]): string[] {
   return ops
-    .filter(
-      (op) =>
-        op.code === 500 || (op.status !== undefined && op.status >= 500 && op.code === undefined),
-    )
+    .filter((op) => op.code === 500)
     .map((op) => `${op.method} ${op.path}: ${op.status} ${op.msg ?? ''}`);
 }
 

@@ -112,6 +112,24 @@ const planted: {
       return () => change(-1).then(() => undefined);
     },
   },
+  {
+    fault: 'a unit of stock sold by no order',
+    check: 'orders, payments and stock: all or nothing, as acknowledged',
+    plant: async () => {
+      const { code } = fixture.goods.money;
+      const change = (by: number) =>
+        sql`update product_skus set stock = stock + ${by} where code_unique = ${code}`.execute(
+          server.db,
+        );
+      await change(-1);
+      return () => change(1).then(() => undefined);
+    },
+  },
+  {
+    fault: 'an internal error',
+    check: 'no server error',
+    plant: (ops) => void Object.assign(ops[0]!, { code: 500 }),
+  },
 ];
 
 it.each(planted)('names $fault', async ({ check, plant }) => {

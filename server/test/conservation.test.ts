@@ -69,12 +69,12 @@ const planted: {
   {
     fault: 'an acknowledged transfer that is not there',
     check: 'transfers: all or nothing, as acknowledged',
-    plant: (ops) => void (first(ops, 'transfer', 'refused').outcome = 'acknowledged'),
+    plant: (ops) => void (first(ops, 'transfer', 'acknowledged').requestKey = 'never-sent'),
   },
   {
     fault: 'an acknowledged draw that is not there',
     check: 'lottery draws: all or nothing, as acknowledged',
-    plant: (ops) => void (first(ops, 'lottery', 'refused').outcome = 'acknowledged'),
+    plant: (ops) => void (first(ops, 'lottery', 'acknowledged').requestKey = 'never-sent'),
   },
   {
     fault: 'an order whose every creation was refused',

@@ -127,7 +127,18 @@ async function whenAnswering(url: string, child: ChildProcess): Promise<void> {
 
 interface Running {
   url: string;
+  /** User and system CPU time the process has used so far, which a busy machine moves less. */
+  cpuMs(): number;
   stop(): Promise<void>;
+}
+
+/** Clock ticks a second of /proc's CPU times, 100 on every Linux build that matters here. */
+const ticksPerSecond = 100;
+
+function cpuMsOf(pid: number): number {
+  // Fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
 }
 
 async function startProcess(cores: string | undefined, args: string[], env = {}) {
@@ -141,7 +152,8 @@ async function startProcess(cores: string | undefined, args: string[], env = {})
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url, stop } satisfies Running;
+  // taskset execs the server, so the child's pid is the server's.
+  return { url, stop, cpuMs: () => cpuMsOf(child.pid!) } satisfies Running;
 }
 
 function startService(dataDir: string, workers: number, databaseUrl = '') {
@@ -189,12 +201,17 @@ async function signIn(url: string, publicKeyPem: string): Promise<string> {
   return reply.data.token;
 }
 
-/** Full speed, then half of that rate for the p99. */
-async function fullAndHalf(plan: Omit<LoadPlan, 'connections' | 'durationSeconds'>) {
+/** Full speed, with the server's CPU time per request, then half of that rate for the p99. */
+async function fullAndHalf(
+  server: Running,
+  plan: Omit<LoadPlan, 'connections' | 'durationSeconds'>,
+) {
   await load(plan, warmUpSeconds);
+  const cpuBefore = server.cpuMs();
   const full = await load(plan);
+  const cpuUsPerRequest = ((server.cpuMs() - cpuBefore) * 1000) / (full.rps * durationSeconds);
   const half = await load({ ...plan, rate: Math.round(full.rps / 2) });
-  return { full, half };
+  return { full, half, cpuUsPerRequest };
 }
 
 type Figures = Awaited<ReturnType<typeof load>>;
@@ -248,6 +265,17 @@ function p99Row(
   ]);
 }
 
+/** The service's CPU time per request against a bare server's: the share of work that is its own. */
+function cpuRow(bench: Bench, figure: string, measuredUs: number, againstUs: [string, number]) {
+  bench.rows.push([
+    `CPU per request, ${figure}`,
+    `${Math.round(measuredUs)} µs`,
+    `${againstUs[0]} ${Math.round(againstUs[1])} µs`,
+    (measuredUs / againstUs[1]).toFixed(2),
+    '',
+  ]);
+}
+
 function record(bench: Bench, ...figures: { full: Figures; half: Figures }[]) {
   bench.loads.push(...figures.flatMap((f) => [f.full, f.half]));
 }
@@ -261,11 +289,11 @@ const sealedPlan = (bench: Bench, url: string, token = '') => ({
 
 async function readScenario(bench: Bench): Promise<void> {
   const bare = await startProcess(serviceCores(1), ['bench/bare.ts']);
-  const bareFigures = await fullAndHalf({ url: `${bare.url}/` });
+  const bareFigures = await fullAndHalf(bare, { url: `${bare.url}/` });
   await bare.stop();
   const service = await startService(bench.dataDir, 1);
   const token = await signIn(service.url, bench.publicKeyPem);
-  const read = await fullAndHalf({
+  const read = await fullAndHalf(service, {
     url: `${service.url}/api/app/getUserInfo`,
     headers: { authorization: token },
   });
@@ -273,17 +301,18 @@ async function readScenario(bench: Bench): Promise<void> {
   record(bench, bareFigures, read);
   bench.bareP99sMs.push(bareFigures.half.p99Ms);
   ratioRow(bench, 'GET /api/app/getUserInfo', read.full.rps, ['bare', bareFigures.full.rps], 0.5);
+  cpuRow(bench, 'GET', read.cpuUsPerRequest, ['bare', bareFigures.cpuUsPerRequest]);
   p99Row(bench, 'bare', bareFigures, bareP99LimitMs);
   p99Row(bench, 'GET', read, p99LimitMs);
 }
 
 async function writeScenario(bench: Bench): Promise<void> {
   const bare = await startProcess(serviceCores(1), ['bench/bareSealed.ts', bench.dataDir]);
-  const bareFigures = await fullAndHalf(sealedPlan(bench, `${bare.url}/`));
+  const bareFigures = await fullAndHalf(bare, sealedPlan(bench, `${bare.url}/`));
   await bare.stop();
   const service = await startService(bench.dataDir, 1);
   const token = await signIn(service.url, bench.publicKeyPem);
-  const write = await fullAndHalf(sealedPlan(bench, `${service.url}${writePath}`, token));
+  const write = await fullAndHalf(service, sealedPlan(bench, `${service.url}${writePath}`, token));
   await service.stop();
   const rsa = await runForJson<{ rawRsa: number; opening: number }>(serviceCores(1), [
     'bench/rsa.ts',
@@ -299,6 +328,7 @@ async function writeScenario(bench: Bench): Promise<void> {
     ['bare sealed', bareFigures.full.rps],
     0.6,
   );
+  cpuRow(bench, 'sealed PUT', write.cpuUsPerRequest, ['bare sealed', bareFigures.cpuUsPerRequest]);
   ratioRow(bench, 'sealed PUT, durable', write.full.rps, rawRsa);
   ratioRow(bench, 'bare sealed server', bareFigures.full.rps, rawRsa);
   ratioRow(bench, 'opening one envelope', rsa.opening, rawRsa);

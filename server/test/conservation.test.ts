@@ -14,7 +14,8 @@ import {
 } from './support/workload';
 
 // Fifty clients at once over twenty users, every kind of action that moves an asset, on SQLite
-// or on the PostgreSQL of DATABASE_URL; afterwards every asset is accounted for.
+// or on the PostgreSQL of DATABASE_URL; afterwards every asset is accounted for. WORKLOAD_SEED
+// draws another run.
 
 let server: TestServer;
 let fixture: WorkloadFixture;
@@ -22,7 +23,7 @@ let result: WorkloadResult;
 beforeAll(async () => {
   server = await startTestServer(workloadServerOptions);
   ({ fixture, result } = await runOnTestServer(server, {
-    seed: 'conservation',
+    seed: process.env.WORKLOAD_SEED ?? 'conservation',
     users: 20,
     clients: 50,
     operations: 1_200,
@@ -113,7 +114,8 @@ const planted: {
     },
   },
   {
-    fault: 'a unit of stock sold by no order',
+    // Added, not taken: a run may well sell the last unit.
+    fault: 'a unit of stock given back by no order',
     check: 'orders, payments and stock: all or nothing, as acknowledged',
     plant: async () => {
       const { code } = fixture.goods.money;
@@ -121,8 +123,8 @@ const planted: {
         sql`update product_skus set stock = stock + ${by} where code_unique = ${code}`.execute(
           server.db,
         );
-      await change(-1);
-      return () => change(1).then(() => undefined);
+      await change(1);
+      return () => change(-1).then(() => undefined);
     },
   },
   {

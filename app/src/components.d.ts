@@ -39,6 +39,7 @@ declare module 'vue' {
     PurchaseChooser: typeof import('./components/purchase-chooser/PurchaseChooser.vue')['default']
     QrCode: typeof import('./components/qr-code/QrCode.vue')['default']
     RankingSocial: typeof import('./components/ranking-social/RankingSocial.vue')['default']
+    RecordList: typeof import('./components/record-list/RecordList.vue')['default']
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ScreenHeader: typeof import('./components/screen-header/ScreenHeader.vue')['default']

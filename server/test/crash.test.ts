@@ -1,10 +1,10 @@
 // The service killed with SIGKILL at seeded moments in the middle of the workload, and started
 // again on the same data: afterwards every asset is accounted for, every write it answered is
 // there (its request key, refused when sent again, shows it), and every write it never answered
-// happened whole or not at all.
+// happened whole or not at all. On SQLite, or on a database of its own on the PostgreSQL server
+// of DATABASE_URL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
 import { refusals } from '../src/http/refusals';
 import { ensureKeys, type ServerKeys } from '../src/keys';
+import { createPostgresDatabase, freePort } from './support/spawned';
 import {
   checkConservation,
   failedChecks,
@@ -30,24 +31,17 @@ const loadMs = { least: 1_500, most: 4_000 };
 const settleMs = 1_500;
 
 let dataDir: string;
+/** The PostgreSQL database of the run, or undefined for SQLite in `dataDir`. */
+let databaseUrl: string | undefined;
 let port: number;
 let keys: ServerKeys;
 let service: ChildProcess | undefined;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port: free } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return free;
-}
-
 async function startService(): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
-      ...env,
+      ...process.env,
+      DATABASE_URL: databaseUrl ?? '',
       DATA_DIR: dataDir,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -101,6 +95,10 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'liwu-crash-'));
   keys = ensureKeys(dataDir, 1024);
   port = await freePort();
+  if (process.env.DATABASE_URL) {
+    const name = `crash_${process.pid}_${Date.now()}`;
+    databaseUrl = await createPostgresDatabase(process.env.DATABASE_URL, name);
+  }
   // The first start migrates and lays out the demo data; the load's own data goes in beside it.
   await startService();
 }, 60_000);
@@ -111,7 +109,7 @@ afterAll(() => {
 });
 
 it('keeps every asset and every answered write through kill -9 and restarts under load', async () => {
-  const seeding = openDatabase({ databaseUrl: undefined, dataDir });
+  const seeding = openDatabase({ databaseUrl, dataDir });
   const fixture = await seedWorkload(seeding, {
     users: 20,
     seed,
@@ -146,7 +144,7 @@ it('keeps every asset and every answered write through kill -9 and restarts unde
   expect(outcomes('acknowledged').length).toBeGreaterThan(500);
   expect(outcomes('unknown').length).toBeGreaterThan(0);
 
-  const checking = openDatabase({ databaseUrl: undefined, dataDir });
+  const checking = openDatabase({ databaseUrl, dataDir });
   try {
     expect(failedChecks(await checkConservation(checking, fixture, result))).toEqual([]);
   } finally {

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
 import type { EnvelopeOpener } from '../envelope/open';
 import { countRefusal } from '../envelope/refusalRepository';
 import { sha256Hex } from '../hashing';
+import { placesPerClient } from '../http/fairness';
 import { Refusal } from '../http/refusals';
 
 export interface EnvelopeOptions {
@@ -29,6 +30,8 @@ declare module 'fastify' {
 }
 
 const minuteMs = 60_000;
+/** Writes one client may have past this hook at once; a real client sends one or two at a time. */
+const writesInFlightPerClient = 2;
 
 async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise<void> {
   // The client sends the Base64 text as it is, under any content type or none.
@@ -55,10 +58,27 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
     }
   });
 
+  // Every write opens its envelope, an RSA operation, on the event loop, so one client's flood
+  // of writes would hold up everyone's requests. Past a few in flight, a client's writes wait
+  // their turn here, before the body is read; waiting, not refused, as a refused write would be
+  // lost to a client that meant it. A GET costs no RSA operation and is not held.
+  const places = placesPerClient(writesInFlightPerClient);
+  async function waitForTurn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const token = request.headers.authorization;
+    const place = places.take(token ? `token ${token}` : `address ${request.ip}`);
+    // The response closes once, when the reply has gone out or the connection is lost. The
+    // request's own close comes as soon as its body is read, before the envelope is opened.
+    if (reply.raw.closed) place.leave();
+    else reply.raw.once('close', place.leave);
+    // A client that left while waiting reads no answer; this one only ends the request.
+    if (!(await place.ready)) throw new Refusal('badRequest');
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     // An empty content type is as good as none; Fastify would refuse it as unknown.
     if (request.headers['content-type'] === '') delete request.headers['content-type'];
-    if (request.method === 'GET' || request.method === 'HEAD') {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read) {
       const length = Number(request.headers['content-length'] ?? 0);
       const chunked = request.headers['transfer-encoding'] !== undefined;
       if (chunked || length > options.getBodyLimitBytes) {
@@ -72,6 +92,7 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
       if (until > options.clock.now()) throw new Refusal('tooManyRefused');
       blockedUntil.delete(request.ip);
     }
+    if (!read) await waitForTurn(request, reply);
   });
 
   app.decorate('openEnvelope', function openEnvelope(request: FastifyRequest): OpenedEnvelope {

@@ -44,8 +44,7 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
   // and a good envelope never waits for the count.
   const blockedUntil = new Map<string, number>();
   const refused = new WeakSet<FastifyRequest>();
-  app.addHook('onSend', async (request) => {
-    if (!refused.has(request)) return;
+  async function countRefused(request: FastifyRequest): Promise<void> {
     const minute = Math.floor(options.clock.now() / minuteMs);
     try {
       const refusals = await countRefusal(app.db, request.ip, minute);
@@ -56,6 +55,11 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
       // The refusal goes out all the same; the address is counted again on its next one.
       request.log.error({ err }, 'could not count a refused envelope');
     }
+  }
+  // Not async: every reply passes here, and only a refused envelope has anything to wait for.
+  app.addHook('onSend', (request, _reply, _payload, done) => {
+    if (refused.has(request)) void countRefused(request).then(() => done());
+    else done();
   });
 
   // Every write opens its envelope, an RSA operation, on the event loop, so one client's flood

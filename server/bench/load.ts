@@ -13,6 +13,8 @@ export interface LoadPlan {
   /** Where in its period this process's first request falls (0 to 1), so generators interleave. */
   phase?: number;
   headers?: Record<string, string>;
+  /** Signed-in users' tokens, one per request in turn, so that each has a write or two in flight. */
+  tokens?: string[];
   /** Seals this record anew for every request, sent with `method`. */
   sealed?: { method: string; record: string; publicKeyPem: string; poolSize: number };
 }
@@ -36,10 +38,18 @@ function shots(): () => Shot {
   if (!plan.sealed) return () => ({ method: 'GET', headers: plan.headers ?? {} });
   const { method, record, publicKeyPem, poolSize } = plan.sealed;
   const pool = Array.from({ length: poolSize }, () => seal(record, publicKeyPem));
+  const tokens = plan.tokens ?? [];
   let next = 0;
   return () => {
+    const authorization: Record<string, string> =
+      tokens.length > 0 ? { authorization: tokens[next % tokens.length]! } : {};
     const sealed = pool[next++ % pool.length]!;
-    const headers = { ...plan.headers, key: sealed.key, 'content-type': 'text/plain' };
+    const headers = {
+      ...plan.headers,
+      ...authorization,
+      key: sealed.key,
+      'content-type': 'text/plain',
+    };
     return { method, headers, body: sealed.body };
   };
 }

@@ -79,6 +79,8 @@ async function load(
     const share: LoadPlan = {
       ...plan,
       connections: Math.ceil((connections - i) / loadProcesses),
+      // Each process sends as its own users, so no user has more writes in flight than it has.
+      ...(plan.tokens ? { tokens: plan.tokens.filter((_, t) => t % loadProcesses === i) } : {}),
       durationSeconds: seconds,
       ...(plan.rate
         ? { rate: Math.ceil(plan.rate / loadProcesses), phase: i / loadProcesses }
@@ -189,8 +191,8 @@ async function pinPostgres(databaseUrl: string, cores: string): Promise<void> {
   }
 }
 
-async function signIn(url: string, publicKeyPem: string): Promise<string> {
-  const sealed = seal(JSON.stringify({ bizType: '1', code: 'sandbox-demo' }), publicKeyPem);
+async function signIn(url: string, publicKeyPem: string, name = 'demo'): Promise<string> {
+  const sealed = seal(JSON.stringify({ bizType: '1', code: `sandbox-${name}` }), publicKeyPem);
   const response = await fetch(`${url}/api/app/login`, {
     method: 'POST',
     headers: { key: sealed.key, 'content-type': 'text/plain' },
@@ -281,9 +283,18 @@ function record(bench: Bench, ...figures: { full: Figures; half: Figures }[]) {
 }
 
 const writePath = '/api/shop/DiyStoreProduct/delDiyUserHisKeywords';
-const sealedPlan = (bench: Bench, url: string, token = '') => ({
+/**
+ * Sealed writes as one user a connection, as the service takes only a few writes of one user at
+ * a time: from one user, the bench would time that queue rather than the service.
+ */
+async function signInUsers(url: string, publicKeyPem: string): Promise<string[]> {
+  const names = Array.from({ length: connections }, (_, i) => `bench-${i}`);
+  return Promise.all(names.map((name) => signIn(url, publicKeyPem, name)));
+}
+
+const sealedPlan = (bench: Bench, url: string, tokens: string[] = []) => ({
   url,
-  headers: { authorization: token },
+  tokens,
   sealed: { method: 'PUT', record: '{}', publicKeyPem: bench.publicKeyPem, poolSize: 60_000 },
 });
 
@@ -311,8 +322,8 @@ async function writeScenario(bench: Bench): Promise<void> {
   const bareFigures = await fullAndHalf(bare, sealedPlan(bench, `${bare.url}/`));
   await bare.stop();
   const service = await startService(bench.dataDir, 1);
-  const token = await signIn(service.url, bench.publicKeyPem);
-  const write = await fullAndHalf(service, sealedPlan(bench, `${service.url}${writePath}`, token));
+  const tokens = await signInUsers(service.url, bench.publicKeyPem);
+  const write = await fullAndHalf(service, sealedPlan(bench, `${service.url}${writePath}`, tokens));
   await service.stop();
   const rsa = await runForJson<{ rawRsa: number; opening: number }>(serviceCores(1), [
     'bench/rsa.ts',
@@ -367,7 +378,7 @@ async function postgresScenario(bench: Bench): Promise<void> {
     const plan = sealedPlan(
       bench,
       `${service.url}${writePath}`,
-      await signIn(service.url, bench.publicKeyPem),
+      await signInUsers(service.url, bench.publicKeyPem),
     );
     await load(plan, warmUpSeconds);
     const figures = await load(plan);

@@ -5,6 +5,9 @@ import { placesPerClient } from '../src/http/fairness';
 import { testKeys } from './support/keys';
 import { startTestServer, type TestServer } from './support/server';
 
+/** The event loop's next turn, after the I/O waiting now. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('places per client', () => {
   it('holds a few places per client and gives the rest in arrival order', async () => {
     const places = placesPerClient(2);
@@ -16,25 +19,40 @@ describe('places per client', () => {
     };
     const [a1, a2] = [take('a', 'a1'), take('a', 'a2'), take('a', 'a3'), take('a', 'a4')];
     take('b', 'b1');
-    await Promise.resolve();
+    await nextTurn();
     expect(held).toEqual(['a1', 'a2', 'b1']);
     a2!.leave();
     a2!.leave(); // a second leave must not give away a place it no longer holds
-    await Promise.resolve();
+    await nextTurn();
     expect(held).toEqual(['a1', 'a2', 'b1', 'a3']);
     a1!.leave();
-    await Promise.resolve();
+    await nextTurn();
     expect(held).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
   });
 
-  it('skips a waiter that left, answers it false, and keeps no line once it is empty', async () => {
+  it('hands a freed place on only on the next turn, so other I/O comes between', async () => {
+    const places = placesPerClient(1);
+    const first = places.take('a');
+    const next = places.take('a');
+    let settled = false;
+    void next.ready.then(() => (settled = true));
+    first.leave();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await nextTurn();
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    ['while waiting', ['gone', 'first']],
+    ['once handed the place, before its turn', ['first', 'gone']],
+  ] as const)('skips a waiter that leaves %s; no line is kept once empty', async (_when, order) => {
     const places = placesPerClient(1);
     const first = places.take('a');
     const gone = places.take('a');
     const last = places.take('a');
-    gone.leave();
+    for (const name of order) ({ first, gone })[name].leave();
     await expect(gone.ready).resolves.toBe(false);
-    first.leave();
     await expect(last.ready).resolves.toBe(true);
     expect(places.clients).toBe(1);
     last.leave();

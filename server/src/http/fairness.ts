@@ -1,6 +1,6 @@
 /** A place in one client's line: held once `ready` settles true, until `leave`. */
 export interface Place {
-  /** True once the place is held; false when it was left while still waiting. */
+  /** True once the place is held; false when it was left before that. */
   ready: Promise<boolean>;
   /** Gives a held place to the next in line, or leaves the line; a second call does nothing. */
   leave(): void;
@@ -37,27 +37,32 @@ export function placesPerClient(perClient: number): PlacesPerClient {
     const ready = new Promise<boolean>((resolve) => (settle = resolve));
     let held = false;
     let left = false;
-    const hold = () => {
+    // A place handed on is taken at once but settles on the event loop's next turn: the freed
+    // place is handed on as the last write's reply goes out, and settling at once would run
+    // the next write's work in the same turn, and so all of them, before any other request.
+    const handOn = () => {
+      held = true;
+      setImmediate(() => settle(!left));
+    };
+    if (own.holding < perClient) {
       held = true;
       own.holding++;
       settle(true);
-    };
-    if (own.holding < perClient) hold();
-    else own.waiting.add(hold);
+    } else own.waiting.add(handOn);
     return {
       ready,
       leave() {
         if (left) return;
         left = true;
         if (held) {
-          own.holding--;
           const next = own.waiting.values().next();
-          if (!next.done) {
+          if (next.done) own.holding--;
+          else {
             own.waiting.delete(next.value);
             next.value();
           }
         } else {
-          own.waiting.delete(hold);
+          own.waiting.delete(handOn);
           settle(false);
         }
         if (own.holding === 0 && own.waiting.size === 0) lines.delete(client);

@@ -16,6 +16,7 @@ import {
 } from './support/purchase';
 import { startTestServer, type TestServer } from './support/server';
 import { startSessionOf } from './support/session';
+import { ownTables } from './support/database';
 
 // Who may call what, over every endpoint of the list: an endpoint that needs a session refuses
 // every token that no longer opens one with the text that ends the client's session, and answers
@@ -137,8 +138,8 @@ let ownerColumns: { table: string; column: string; value: string | number }[] | 
 
 /** Every row of the owner's, in the tables that name a user or an account. */
 async function ownerRows(): Promise<string> {
-  ownerColumns ??= (await server.db.introspection.getTables()).flatMap((table) => {
-    const columns = new Set(table.columns.map((column) => column.name));
+  ownerColumns ??= (await ownTables(server.db)).flatMap((table) => {
+    const columns = new Set(table.columns);
     const [column, value] = columns.has('user_id')
       ? ['user_id', owner.id]
       : columns.has('account')

@@ -32,6 +32,7 @@ import { seededRandom } from './support/random';
 import { startSessionOf } from './support/session';
 import { openTopic } from './support/voting';
 import { startTestServer, type TestServer } from './support/server';
+import { ownTables } from './support/database';
 
 // Generated requests against every write of the endpoint list, signed in as a user with assets:
 // whatever arrives, the reply is an ApiResponse of the refusal catalogue or a success, and only a
@@ -144,8 +145,8 @@ const requestBookkeeping = new Set(['used_request_keys', 'refused_envelopes']);
 
 /** Every table's rows but the request bookkeeping, in any order. */
 async function snapshot(): Promise<Snapshot> {
-  tableNames ??= (await server.db.introspection.getTables())
-    .filter((table) => !table.isView && !requestBookkeeping.has(table.name))
+  tableNames ??= (await ownTables(server.db))
+    .filter((table) => !requestBookkeeping.has(table.name))
     .map((table) => table.name);
   // Read side by side: on PostgreSQL each read is a round trip of its own.
   const tables = await Promise.all(

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../../src/db/connect';
 import { migrateToLatest } from '../../src/db/migrate';
@@ -63,4 +63,32 @@ export async function openTestDatabase(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface TableColumns {
+  name: string;
+  columns: string[];
+}
+
+/**
+ * The service's tables (views and the migrator's own left out) with their columns. On PostgreSQL
+ * only the current schema is read: Kysely's introspection reads every schema, and fails when
+ * another test file drops its own at that moment.
+ */
+export async function ownTables(db: Kysely<Database>): Promise<TableColumns[]> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    return (await db.introspection.getTables())
+      .filter((table) => !table.isView)
+      .map((table) => ({ name: table.name, columns: table.columns.map((column) => column.name) }));
+  }
+  const { rows } = await sql<{ name: string; column: string }>`
+    select c.table_name as name, c.column_name as column
+    from information_schema.columns c
+    join information_schema.tables t using (table_schema, table_name)
+    where c.table_schema = current_schema() and t.table_type = 'BASE TABLE'
+      and c.table_name not like 'kysely\_%'
+    order by c.table_name, c.ordinal_position`.execute(db);
+  const tables = new Map<string, string[]>();
+  for (const row of rows) tables.set(row.name, [...(tables.get(row.name) ?? []), row.column]);
+  return [...tables].map(([name, columns]) => ({ name, columns }));
 }

@@ -6,7 +6,8 @@ const help = [
   'npm run admin -- refund list',
   '    list the payments that came after their order had closed, still owed back',
   'npm run admin -- refund PAYMENT_NO',
-  '    pay such a payment back through its provider; a second run changes nothing and says so',
+  '    record such a payment as paid back, once the provider has returned the money: the yuan',
+  '    leave the refunds owed for the provider in the ledger; a second run changes nothing',
 ];
 
 const describe = (payment: RefundablePayment) =>
@@ -21,7 +22,7 @@ const describe = (payment: RefundablePayment) =>
 export const refund: AdminCommand = {
   name: 'refund',
   usage: 'list | PAYMENT_NO',
-  summary: 'list the payments owed back, or pay one back through its provider',
+  summary: 'list the payments owed back, or record one as paid back through its provider',
   help,
   async run(context, args) {
     const [word, ...rest] = args.map((arg) => arg.trim());

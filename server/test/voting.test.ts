@@ -234,77 +234,21 @@ describe('the operator command', () => {
     expect((await admin('close', String(id))).code).toBe(exitCodes.refused);
   });
 
+  // Each command line is split at its spaces; the titles and options hold none.
+  const publish = 'publish --title T --content c';
   it.each([
+    [`${publish} --option 甲 --ends-at later`, exitCodes.usage],
+    [`${publish} --option 甲 --ends-at 2030-01-01T00:00:00`, exitCodes.usage],
+    [`${publish} --option 甲 --ends-at 2999-01-01T00:00:00Z`, exitCodes.refused],
     [
-      ['publish', '--title', 'T', '--content', 'c', '--option', '甲', '--ends-at', 'later'],
-      exitCodes.usage,
-    ],
-    [
-      [
-        'publish',
-        '--title',
-        'T',
-        '--content',
-        'c',
-        '--option',
-        '甲',
-        '--ends-at',
-        '2030-01-01T00:00:00',
-      ],
-      exitCodes.usage,
-    ],
-    [
-      [
-        'publish',
-        '--title',
-        'T',
-        '--content',
-        'c',
-        '--option',
-        '甲',
-        '--ends-at',
-        '2999-01-01T00:00:00Z',
-      ],
+      `${publish} --option 甲 --option 乙 --multiple 3 --ends-at 2999-01-01T00:00:00Z`,
       exitCodes.refused,
     ],
-    [
-      [
-        'publish',
-        '--title',
-        'T',
-        '--content',
-        'c',
-        '--option',
-        '甲',
-        '--option',
-        '乙',
-        '--multiple',
-        '3',
-        '--ends-at',
-        '2999-01-01T00:00:00Z',
-      ],
-      exitCodes.refused,
-    ],
-    [
-      [
-        'publish',
-        '--title',
-        'T',
-        '--content',
-        'c',
-        '--option',
-        '甲',
-        '--option',
-        '乙',
-        '--ends-at',
-        '2000-01-01T00:00:00Z',
-      ],
-      exitCodes.refused,
-    ],
-    [['close'], exitCodes.usage],
-    [['close', '999999'], exitCodes.refused],
-    [['--help'], exitCodes.ok],
-  ])('answers voting %j with exit code %i', async (argv, code) => {
-    expect((await admin(...argv)).code).toBe(code);
+    [`${publish} --option 甲 --option 乙 --ends-at 2000-01-01T00:00:00Z`, exitCodes.refused],
+    ['close', exitCodes.usage],
+    ['close 999999', exitCodes.refused],
+    ['--help', exitCodes.ok],
+  ])('answers voting %s with exit code %i', async (line, code) => {
+    expect((await admin(...line.split(' '))).code).toBe(code);
   });
 });

@@ -23,12 +23,13 @@ interface Run {
   exit: number;
 }
 
-function summarize(runs: Record<string, Run>) {
+function summarize(runs: Record<string, Run & { failures?: string[] }>) {
   const dir = tempDir();
-  for (const [name, { tally, exit }] of Object.entries(runs)) {
+  for (const [name, { tally, exit, failures }] of Object.entries(runs)) {
     if (tally) {
       const counts = { passed: 0, failed: 0, skipped: 0, suiteErrors: 0, unhandledErrors: 0 };
-      writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ ...counts, ...tally }));
+      const report = { ...counts, ...tally, failures };
+      writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(report));
     }
     writeFileSync(path.join(dir, `${name}.exit`), `${exit}\n`);
   }
@@ -37,7 +38,8 @@ function summarize(runs: Record<string, Run>) {
     [path.join(scripts, 'summarize-results.mjs'), dir, ...Object.keys(runs)],
     { encoding: 'utf8' },
   );
-  return { lastLine: result.stdout.trimEnd().split('\n').at(-1), status: result.status };
+  const lines = result.stdout.trimEnd().split('\n');
+  return { lines, lastLine: lines.at(-1), status: result.status };
 }
 
 describe('CI summary line', () => {
@@ -79,6 +81,20 @@ describe('CI summary line', () => {
     expect(lastLine).toBe(line);
     expect(status === 0).toBe(line.endsWith(' 0 failed'));
   });
+
+  it('names each failure under its run, above the last line', () => {
+    const failure = 'server test/a.test.ts > a > b: expected 1 to be 2';
+    const { lines } = summarize({
+      a: { tally: { passed: 1, failed: 1 }, exit: 1, failures: [failure] },
+      b: { tally: { passed: 2 }, exit: 0 },
+    });
+    expect(lines).toEqual([
+      '  a: 1 ok and 1 failing, exit 1',
+      `    ✗ ${failure}`,
+      '  b: 2 ok and 0 failing, exit 0',
+      '3 passed, 1 failed',
+    ]);
+  });
 });
 
 describe('tally reporter', () => {
@@ -115,7 +131,10 @@ describe('tally reporter', () => {
       { encoding: 'utf8' },
     );
     expect(run.status).toBe(1);
-    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual({
+    const { failures, ...counts } = JSON.parse(readFileSync(out, 'utf8')) as {
+      failures: string[];
+    };
+    expect(counts).toEqual({
       passed: 4,
       failed: 1,
       skipped: 1,
@@ -123,5 +142,11 @@ describe('tally reporter', () => {
       unhandledErrors: 1,
       reason: 'failed',
     });
+    expect(failures.sort()).toEqual([
+      'after or between tests: late',
+      expect.stringMatching(/^does-not-load\.test\.ts \(outside its tests\): /),
+      'fails.test.ts > fails: expected 1 to be 2 // Object.is equality',
+      'hook-fails.test.ts > suite (outside its tests): cleanup',
+    ]);
   });
 });

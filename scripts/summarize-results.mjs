@@ -2,7 +2,8 @@
 // line for each run. Each run NAME left DIR/NAME.json (written by scripts/vitest-tally.mjs) and
 // DIR/NAME.exit (its exit status). Errors outside any test are failures; so is a run that wrote
 // no report, ran no test, or exited non-zero with nothing failed in its report, so that the line
-// never says 0 failed when a run was red. Exits non-zero when anything failed.
+// never says 0 failed when a run was red. What failed is named under its run's line. Exits
+// non-zero when anything failed.
 //   node scripts/summarize-results.mjs DIR NAME...
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -43,11 +44,15 @@ for (const name of names) {
   const tallyText = readIfThere(path.join(dir, `${name}.json`));
   const exitText = readIfThere(path.join(dir, `${name}.exit`));
   const exitStatus = exitText === undefined ? NaN : Number(exitText.trim());
-  const run = countRun(tallyText && JSON.parse(tallyText), exitStatus);
+  const tally = tallyText && JSON.parse(tallyText);
+  const run = countRun(tally, exitStatus);
   passed += run.passed;
   failed += run.failed;
   const notes = run.notes.length > 0 ? ` (${run.notes.join('; ')})` : '';
   console.log(`  ${name}: ${run.passed} ok and ${run.failed} failing, exit ${exitStatus}${notes}`);
+  for (const failure of tally?.failures ?? []) {
+    console.log(`    ✗ ${failure}`);
+  }
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -4,12 +4,12 @@
 // same width, which costs what any request costs; beyond that, the password should add nothing.
 // Then the rate of transfers with the right password, from more users than hashes run at once.
 // The service runs in a process of its own, whose log gives its address and the SMS codes, and
-// whose peak resident memory is read from /proc.
+// whose peak resident memory is read from /proc. The flooder is a process of its own too, on the
+// load's cores, so that its work does not delay the victim's timings in this one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { md5 } from '@liwu/protocol';
-import { seal } from './seal';
+import { rightDigest, send, transfer, type FloodKind } from './sealedRequests';
 
 const floodWidth = 48;
 const phaseSeconds = 5;
@@ -26,19 +26,11 @@ const payers = ['10000006', '10000007', '10000008', '10000009', '10000010'].map(
 }));
 /** Whole gems the victim gives each payer for its transfers and their fees. */
 const payerGems = 50;
-const rightDigest = md5('123456');
-const wrongDigest = md5('000000');
 
 interface Bench {
   dataDir: string;
   publicKeyPem: string;
   rows: string[][];
-}
-
-interface Reply {
-  code: number | string;
-  msg: string;
-  data: unknown;
 }
 
 interface Service {
@@ -52,9 +44,8 @@ interface Service {
 }
 
 function startService(bench: Bench, cores: string | undefined): Promise<Service> {
-  const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
-  const [file, ...args] = cores ? ['taskset', '-c', cores, ...command] : command;
-  const child: ChildProcess = spawn(file!, args, {
+  const [file, args] = spawnNode(cores, ['src/main.ts']);
+  const child: ChildProcess = spawn(file, args, {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -104,22 +95,6 @@ function startService(bench: Bench, cores: string | undefined): Promise<Service>
   });
 }
 
-async function send(
-  service: Service,
-  [method, path]: [string, string],
-  record: object,
-  token = '',
-): Promise<Reply> {
-  const texts = Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)]));
-  const sealed = seal(JSON.stringify(texts), service.publicKeyPem);
-  const response = await fetch(`${service.url}${path}`, {
-    method,
-    headers: { key: sealed.key, 'content-type': 'text/plain', authorization: token },
-    body: sealed.body,
-  });
-  return (await response.json()) as Reply;
-}
-
 /** Asks for an SMS code and reads it from the service's log. */
 async function smsCode(service: Service, phone: string, bizType: number) {
   service.codes.delete(phone);
@@ -157,28 +132,6 @@ async function setUpPayer(service: Service, phone: string): Promise<string> {
   if (Number(reply.code) !== 200) throw new Error(`password of ${phone} refused: ${reply.msg}`);
   return token;
 }
-
-const transfer = (
-  service: Service,
-  token: string,
-  toUserCode: string,
-  payPwd: string,
-  amount = 1,
-) =>
-  send(
-    service,
-    ['POST', '/usermoney/transferAsset'],
-    { toUserCode, amount, payPwd, bizType: 1 },
-    token,
-  );
-
-/** What the flooder sends: a transfer with the wrong password, or a write with no password. */
-const floods = {
-  password: (service: Service, token: string) =>
-    transfer(service, token, victim.userCode, wrongDigest),
-  plain: (service: Service, token: string) =>
-    send(service, ['PUT', '/api/shop/DiyStoreProduct/delDiyUserHisKeywords'], {}, token),
-};
 
 function percentile(samplesMs: number[], share: number): number {
   const sorted = [...samplesMs].sort((a, b) => a - b);
@@ -246,25 +199,56 @@ async function victimFigures(service: Service, token: string) {
   };
 }
 
-/** The victim's figures while the flooder sends waves of `floodWidth` requests at once. */
+/** `node` with the TypeScript loader on `args`, pinned to `cores` where given. */
+function spawnNode(cores: string | undefined, args: string[]): [string, string[]] {
+  const command = [process.execPath, '--import', 'tsx', ...args];
+  const [file, ...rest] = cores ? ['taskset', '-c', cores, ...command] : command;
+  return [file!, rest];
+}
+
+/** The lines a child prints, one by one, as promises in order. */
+function lineReader(child: ChildProcess): () => Promise<string> {
+  const lines: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  let pending = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    pending += chunk.toString();
+    const parts = pending.split('\n');
+    pending = parts.pop()!;
+    for (const line of parts) {
+      const reader = waiting.shift();
+      if (reader) reader(line);
+      else lines.push(line);
+    }
+  });
+  return () => {
+    const line = lines.shift();
+    return line !== undefined ? Promise.resolve(line) : new Promise((r) => waiting.push(r));
+  };
+}
+
+/** The victim's figures while a flooder process sends waves of `floodWidth` requests at once. */
 async function underFlood(
   service: Service,
   tokens: { victim: string; flooder: string },
-  kind: keyof typeof floods,
+  kind: FloodKind,
+  loadCores: string | undefined,
 ) {
-  const outcomes = new Map<string, number>();
-  let done = false;
-  const flooding = (async () => {
-    while (!done) {
-      const replies = await Promise.all(
-        Array.from({ length: floodWidth }, () => floods[kind](service, tokens.flooder)),
-      );
-      for (const { msg } of replies) outcomes.set(msg, (outcomes.get(msg) ?? 0) + 1);
-    }
-  })();
+  const plan = {
+    url: service.url,
+    publicKeyPem: service.publicKeyPem,
+    kind,
+    width: floodWidth,
+    token: tokens.flooder,
+    victimUserCode: victim.userCode,
+  };
+  const [file, args] = spawnNode(loadCores, ['bench/flooder.ts', JSON.stringify(plan)]);
+  const child = spawn(file, args, { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] });
+  const nextLine = lineReader(child);
+  await nextLine();
   const figures = await victimFigures(service, tokens.victim);
-  done = true;
-  await flooding;
+  child.stdin!.end();
+  const outcomes = new Map(Object.entries(JSON.parse(await nextLine()) as Record<string, number>));
   return { ...figures, outcomes };
 }
 
@@ -276,9 +260,9 @@ const megabytes = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MiB`;
 
 export async function passwordFloodScenario(
   bench: Bench,
-  cores: string | undefined,
+  cores: { service: string | undefined; load: string | undefined },
 ): Promise<void> {
-  const service = await startService(bench, cores);
+  const service = await startService(bench, cores.service);
   try {
     const tokens = {
       victim: await signIn(service, victim.phone),
@@ -299,8 +283,8 @@ export async function passwordFloodScenario(
     ];
     // Before the floods: the password flood locks the flooder's password.
     const rate = await rightPasswordRate(service, senders);
-    const plain = await underFlood(service, tokens, 'plain');
-    const flooded = await underFlood(service, tokens, 'password');
+    const plain = await underFlood(service, tokens, 'plain', cores.load);
+    const flooded = await underFlood(service, tokens, 'password', cores.load);
     const rssFlooded = service.peakRssBytes();
 
     const row = (

@@ -400,7 +400,8 @@ const scenarios: Record<string, (bench: Bench) => Promise<void>> = {
   write: writeScenario,
   workers: workersScenario,
   postgres: postgresScenario,
-  'password-flood': (bench) => passwordFloodScenario(bench, serviceCores(1)),
+  'password-flood': (bench) =>
+    passwordFloodScenario(bench, { service: serviceCores(1), load: loadCores }),
   invitations: invitationScenario,
   mining: async (bench) => (await import('./mining')).miningScenario(bench),
   'mining-teams': async (bench) => (await import('./miningTeams')).miningTeamsScenario(bench),

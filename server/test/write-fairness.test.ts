@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEnvelopeOpener, type EnvelopeOpener } from '../src/envelope/open';
@@ -109,15 +110,18 @@ describe("one client's writes", () => {
           closed.set(seq, new Promise((done) => res.once('close', () => done())));
           notify();
         });
-        // Held open until the test lets it go, as a slow write would be.
-        app.post('/test/held', async (request) => {
+        // Held open until the test lets it go, as a slow write would be; one route checks the
+        // token, as a signed-in endpoint does, and one does not, as sign-in does.
+        const held = async (request: FastifyRequest) => {
           app.openEnvelope(request);
           const seq = String(request.headers.seq);
           entered.push(seq);
           notify();
           await new Promise<void>((go) => gates.set(seq, go));
           return { code: 200, msg: 'ok', data: null };
-        });
+        };
+        app.post('/test/held', { config: { signedIn: true } }, held);
+        app.post('/test/held-signed-out', held);
         app.get('/test/held', async () => ({ code: 200, msg: 'ok', data: null }));
       },
     });
@@ -131,10 +135,10 @@ describe("one client's writes", () => {
   const send = (
     seq: string,
     token?: string,
-    init: { get?: boolean; signal?: AbortSignal } = {},
+    init: { get?: boolean; signal?: AbortSignal; path?: string } = {},
   ) => {
     const sealed = server.seal({});
-    return fetch(`${origin}/test/held`, {
+    return fetch(`${origin}${init.path ?? '/test/held'}`, {
       method: init.get ? 'GET' : 'POST',
       headers: {
         seq,
@@ -201,5 +205,19 @@ describe("one client's writes", () => {
     expect(statuses).toEqual(
       new Map(names.map((seq) => [seq, seq === waiting || seq === inside ? 'AbortError' : 200])),
     );
+  });
+
+  it('from one address to a route that checks no token wait in one line, whatever token they carry', async () => {
+    const path = '/test/held-signed-out';
+    const floods = ['s1', 's2', 's3', 's4'].map((seq) => send(seq, `made-up-${seq}`, { path }));
+    await until(() => of('s', arrived).length, 4);
+    await until(() => of('s', entered).length, 2);
+    await nextTurn();
+    expect(of('s', entered)).toHaveLength(2);
+    for (let done = 0; done < 4; done++) {
+      await until(() => of('s', entered).length, Math.min(done + 2, 4));
+      release(of('s', entered)[done]!);
+    }
+    expect(await Promise.all(floods)).toEqual(Array(4).fill(200));
   });
 });

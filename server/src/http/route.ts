@@ -78,6 +78,10 @@ export function handlePrepared<E extends Endpoint, P>(
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route checks the request's token, so the token names the client that sent it. */
+    signedIn?: boolean;
+  }
   interface FastifyInstance {
     /** What the service was built with; handlers get it as `deps`. */
     deps: AppDeps;
@@ -99,6 +103,7 @@ function registerRoute(app: FastifyInstance, deps: AppDeps, route: Route): void 
   app.route({
     method: endpoint.method,
     url: endpoint.path,
+    config: { signedIn: endpoint.tokenMode === '1' },
     ...(endpoint.tokenMode === '1' ? { onRequest: app.authenticate } : {}),
     handler: async (request) =>
       success(

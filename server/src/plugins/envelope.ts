@@ -68,7 +68,8 @@ async function envelope(app: FastifyInstance, options: EnvelopeOptions): Promise
   // lost to a client that meant it. A GET costs no RSA operation and is not held.
   const places = placesPerClient(writesInFlightPerClient);
   async function waitForTurn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const token = request.headers.authorization;
+    // A route that never checks the token would let any made-up one open a line of its own.
+    const token = request.routeOptions.config.signedIn ? request.headers.authorization : undefined;
     const place = places.take(token ? `token ${token}` : `address ${request.ip}`);
     // The response closes once, when the reply has gone out or the connection is lost. The
     // request's own close comes as soon as its body is read, before the envelope is opened.

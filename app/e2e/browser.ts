@@ -37,8 +37,8 @@ export async function openPhone(browser: Browser): Promise<Page> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    // The service writes times in its TIME_ZONE, Asia/Shanghai unless set; a phone there reads them.
-    timezoneId: 'Asia/Shanghai',
+    // The service writes times in its TIME_ZONE; a phone there reads them.
+    timezoneId: inject('timeZone'),
   });
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));

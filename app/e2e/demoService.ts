@@ -42,12 +42,26 @@ async function waitUntilServing(url: string, service: ChildProcess): Promise<voi
 /** Seconds between two codes to one number: the service's minute, shortened for the tests. */
 export const SMS_RESEND_SECONDS = 2;
 
+/**
+ * A zone whose clock reads about 18:00 at `nowMs`: far from noon, when the daily leaderboard
+ * starts over, and from midnight, so that a run never sees the demo's boards cleared under it.
+ */
+export function zoneFarFromNoon(nowMs: number): string {
+  const hour = new Date(nowMs).getUTCHours();
+  let ahead = (18 - hour + 24) % 24;
+  if (ahead > 14) ahead -= 24;
+  // These names count the other way: Etc/GMT-8 is eight hours ahead of UTC.
+  return ahead === 0 ? 'Etc/UTC' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
+}
+
 export interface DemoService {
   baseUrl: string;
   /** The built client, as the service serves it. */
   outDir: string;
   serviceLogFile: string;
   serverPublicKey: string;
+  /** The service's TIME_ZONE, in which a phone reads its times. */
+  timeZone: string;
   stop(): Promise<void>;
 }
 
@@ -61,7 +75,8 @@ export async function startDemoService(
   const workDir = await mkdtemp(path.join(tmpdir(), 'liwu-e2e-'));
   const dataDir = path.join(workDir, 'data');
   const outDir = path.join(workDir, 'app');
-  const baseEnv = { ...process.env };
+  const timeZone = zoneFarFromNoon(Date.now());
+  const baseEnv: NodeJS.ProcessEnv = { ...process.env, TIME_ZONE: timeZone };
   delete baseEnv.DATABASE_URL;
 
   const serverPublicKey = execFileSync(tsx, ['server/src/cli/prepare-keys.ts'], {
@@ -103,6 +118,7 @@ export async function startDemoService(
     outDir,
     serviceLogFile,
     serverPublicKey,
+    timeZone,
     async stop() {
       if (service.exitCode === null) {
         const exited = new Promise((resolve) => service.once('exit', resolve));

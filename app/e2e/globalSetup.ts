@@ -6,6 +6,7 @@ declare module 'vitest' {
     baseUrl: string;
     serviceLogFile: string;
     serverPublicKey: string;
+    timeZone: string;
   }
 }
 
@@ -15,5 +16,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', service.baseUrl);
   project.provide('serviceLogFile', service.serviceLogFile);
   project.provide('serverPublicKey', service.serverPublicKey);
+  project.provide('timeZone', service.timeZone);
   return service.stop;
 }

@@ -50,6 +50,7 @@ async function start(): Promise<void> {
         await seedDemo(opened, systemClock.now(), {
           payPassword: { secret: keys.payPasswordSecret, memoryKiB: config.payPasswordMemoryKiB },
           demoGameSecret: keys.demoGameSecret,
+          timeZone: config.timeZone,
         });
       } else {
         const demoAccounts = await demoAccountsIn(opened);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/src/seed';
-import { demoKeys } from './support/demo';
+import { demoSettings } from './support/demo';
 import { demoContracts } from '../demo/src/texts';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -8,7 +8,7 @@ let server: TestServer;
 let token: string;
 beforeAll(async () => {
   server = await startTestServer();
-  await seedDemo(server.db, server.clock.now(), demoKeys);
+  await seedDemo(server.db, server.clock.now(), demoSettings);
   token = await server.signInByPhone('13200000001');
 });
 afterAll(() => server.close());

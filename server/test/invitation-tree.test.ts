@@ -8,7 +8,7 @@ import {
 import { demoInvitations } from '../demo/src/invitations';
 import { seedDemo } from '../demo/src/seed';
 import { openTestDatabase, type TestDatabase } from './support/database';
-import { demoKeys } from './support/demo';
+import { demoSettings } from './support/demo';
 
 let storage: TestDatabase;
 beforeAll(async () => {
@@ -80,8 +80,8 @@ describe('the demo tree', () => {
   it('reaches three levels below its root, each account once', async () => {
     const demo = await openTestDatabase();
     try {
-      await seedDemo(demo.db, 1, demoKeys);
-      await seedDemo(demo.db, 2, demoKeys);
+      await seedDemo(demo.db, 1, demoSettings);
+      await seedDemo(demo.db, 2, demoSettings);
       const codes = await demo.db.selectFrom('users').select(['id', 'user_code']).execute();
       const idOf = (code: string) => codes.find((row) => row.user_code === code)!.id;
       const codeOf = (id: number) => codes.find((row) => row.id === id)!.user_code;

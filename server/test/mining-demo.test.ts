@@ -6,7 +6,7 @@ import { runMiningEngine } from '../src/modules/mining/engine';
 import { gemsReceived, ownCardsMining } from '../src/modules/mining/repository';
 import { pledgeTotals } from '../src/modules/pledge/repository';
 import { openTestDatabase, type TestDatabase } from './support/database';
-import { demoKeys } from './support/demo';
+import { demoSettings } from './support/demo';
 
 let storage: TestDatabase;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ afterAll(() => storage.close());
 it('the demo accounts show mining output and a field of each size after the first run', async () => {
   const now = Date.UTC(2026, 0, 5, 2, 0, 30);
   const { db } = storage;
-  await seedDemo(db, now, demoKeys);
+  await seedDemo(db, now, demoSettings);
   const config = loadConfig({ DEMO_MODE: '1' });
   await runMiningEngine({ db, config, clock: { now: () => now } }, { holder: 'demo' });
   expect(await checkLedger(db)).toEqual([]);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/src/seed';
 import { sha256Hex } from '../src/hashing';
 import { DEMO_GAME_CLIENT_ID } from '../src/modules/tavro/demoGame';
-import { demoKeys } from './support/demo';
+import { demoSettings } from './support/demo';
 import { startTestServer, type TestServer } from './support/server';
 
 // Two partners of the test's own, each with a secret, beside the demo ones.
@@ -20,7 +20,7 @@ let token: string;
 let userId: number;
 beforeAll(async () => {
   server = await startTestServer({ config: { demoMode: true } });
-  await seedDemo(server.db, server.clock.now(), demoKeys);
+  await seedDemo(server.db, server.clock.now(), demoSettings);
   for (const [sort, partner] of Object.values(partners).entries()) {
     await server.db
       .insertInto('partner_games')

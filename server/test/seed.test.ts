@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { seedDemo } from '../demo/src/seed';
-import { demoKeys } from './support/demo';
+import { demoSettings } from './support/demo';
 import { openTestDatabase, type TestDatabase } from './support/database';
 
 // Each test starts from an empty database of its own, so none relies on another having seeded.
@@ -29,15 +29,15 @@ async function counts() {
 }
 
 it('seeds once and changes nothing when run again', async () => {
-  await seedDemo(storage.db, 1, demoKeys);
+  await seedDemo(storage.db, 1, demoSettings);
   const first = await counts();
-  await seedDemo(storage.db, 2, demoKeys);
+  await seedDemo(storage.db, 2, demoSettings);
   expect(await counts()).toEqual(first);
   expect(first).toMatchObject({ contracts: 11, switches: 4 });
 });
 
 it('seeds every kind of account the screens need', async () => {
-  await seedDemo(storage.db, 1, demoKeys);
+  await seedDemo(storage.db, 1, demoSettings);
   const users = await storage.db.selectFrom('users').selectAll().execute();
   const some = (test: (user: (typeof users)[number]) => boolean) => users.some(test);
   expect(some((u) => u.disabled === 1)).toBe(true);

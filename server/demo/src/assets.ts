@@ -18,7 +18,7 @@ import { giveCards, giveGameItems, giveGems } from '../../src/modules/usermoney/
 import { hashPayPassword } from '../../src/payPassword/hashing';
 import { setPayPassword } from '../../src/payPassword/payPasswords';
 import { FLASH_CARD_ID, pictures } from './catalogue';
-import type { DemoKeys } from './seed';
+import type { DemoSettings } from './seed';
 
 // Assets of the demo accounts: gems with a log of several kinds, cards in every state, items in
 // two partner games, a few transfers between the first two accounts, mine fields of each size,
@@ -115,7 +115,7 @@ const demoItems: [userCode: string, propId: number, count: number][] = [
   ['10000002', 103, 4],
 ];
 
-export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoKeys) {
+export async function seedAssets(db: Kysely<Database>, now: number, keys: DemoSettings) {
   // Every step of the demo data runs in one transaction.
   const trx = db as Transaction<Database>;
   const already = await trx

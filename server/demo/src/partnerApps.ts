@@ -6,7 +6,7 @@ import {
   demoGameSecretHash,
 } from '../../src/modules/tavro/demoGame';
 import { demoGames } from './assets';
-import type { DemoKeys } from './seed';
+import type { DemoSettings } from './seed';
 
 // The paradise screen's tiles: one of each kind a tile can be. The first game is the demo game the
 // service serves; the second is a game not open yet; then the lottery and a tile of another kind.
@@ -14,7 +14,7 @@ import type { DemoKeys } from './seed';
 
 const [starGame, matchGame] = demoGames;
 
-export async function seedPartnerApps(db: Kysely<Database>, _now: number, keys: DemoKeys) {
+export async function seedPartnerApps(db: Kysely<Database>, _now: number, keys: DemoSettings) {
   const apps = [
     {
       ...starGame!,

@@ -5,10 +5,10 @@ import { gemMillionths } from '../../src/ledger/assets';
 import { post } from '../../src/ledger/post';
 import { recordInviter } from '../../src/modules/app/invitationRepository';
 import { dayBoardStart, monthStart } from '../../src/modules/ranking/periods';
+import type { DemoSettings } from './seed';
 
 // Leaderboard material: inviters with social accounts who brought in friends since the last noon
-// and earlier this month, and gems used on draws. Dates follow the service's default zone.
-const demoZone = 'Asia/Shanghai';
+// and earlier this month, and gems used on draws. Dates follow the service's zone.
 const hourMs = 3_600_000;
 
 const inviters = [
@@ -44,7 +44,11 @@ const draws: [userCode: string, whole: number][] = [
   ['10000001', 36.25],
 ];
 
-export async function seedRanking(db: Kysely<Database>, now: number): Promise<void> {
+export async function seedRanking(
+  db: Kysely<Database>,
+  now: number,
+  { timeZone }: DemoSettings,
+): Promise<void> {
   const done = await db
     .selectFrom('users')
     .select('id')
@@ -52,8 +56,8 @@ export async function seedRanking(db: Kysely<Database>, now: number): Promise<vo
     .executeTakeFirst();
   if (done) return;
   const trx = db as Transaction<Database>;
-  const noon = dayBoardStart(now, demoZone);
-  const month = monthStart(now, demoZone);
+  const noon = dayBoardStart(now, timeZone);
+  const month = monthStart(now, timeZone);
   // Earlier sign-ups spread over the month before the last noon (the month's first hours on its first day).
   const earlierAt = (index: number, count: number) =>
     noon - Math.max(1, Math.floor(((noon - month) * (index + 1)) / (count + 1)));

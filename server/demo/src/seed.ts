@@ -14,15 +14,17 @@ import { seedRanking } from './ranking';
 import { seedTexts } from './texts';
 import { seedVoting } from './voting';
 
-/** What demo data that is stored keyed needs: the payment passwords' keying, the demo game's secret. */
-export interface DemoKeys {
+/** What the demo data needs of the service's settings and keys. */
+export interface DemoSettings {
   payPassword: PayPasswordHashing;
   /** The demo partner game's client secret, whose hash its partner row keeps. */
   demoGameSecret: Uint8Array;
+  /** The service's zone, whose noon and month start the leaderboards count from. */
+  timeZone: string;
 }
 
 /** One step of the demo data; each leaves rows that already exist as they are. */
-export type SeedStep = (db: Kysely<Database>, now: number, keys: DemoKeys) => Promise<void>;
+export type SeedStep = (db: Kysely<Database>, now: number, settings: DemoSettings) => Promise<void>;
 
 /** Demo data in order; later steps may rely on the rows of earlier ones. */
 export const seedSteps: readonly SeedStep[] = [
@@ -41,8 +43,12 @@ export const seedSteps: readonly SeedStep[] = [
 ];
 
 /** Fills an empty database with demo data; running it again changes nothing. */
-export async function seedDemo(db: Kysely<Database>, now: number, keys: DemoKeys): Promise<void> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  now: number,
+  settings: DemoSettings,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const step of seedSteps) await step(trx, now, keys);
+    for (const step of seedSteps) await step(trx, now, settings);
   });
 }

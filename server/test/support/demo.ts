@@ -1,8 +1,9 @@
-import type { DemoKeys } from '../../demo/src/seed';
+import type { DemoSettings } from '../../demo/src/seed';
 import { testKeys } from './keys';
 
-/** The demo data's keying under the test keys, at the cost the test server uses. */
-export const demoKeys: DemoKeys = {
+/** The demo data's keying under the test keys, at the cost the test server uses, in its zone. */
+export const demoSettings: DemoSettings = {
   payPassword: { secret: testKeys.payPasswordSecret, memoryKiB: 64 },
   demoGameSecret: testKeys.demoGameSecret,
+  timeZone: 'Asia/Shanghai',
 };

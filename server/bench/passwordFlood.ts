@@ -6,14 +6,12 @@
 // The service runs in a process of its own, whose log gives its address and the SMS codes, and
 // whose peak resident memory is read from /proc. The flooder is a process of its own too, on the
 // load's cores, so that its work does not delay the victim's timings in this one.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { lines, start } from './processes';
 import { rightDigest, send, transfer, type FloodKind } from './sealedRequests';
 
 const floodWidth = 48;
 const phaseSeconds = 5;
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 // Demo accounts that both have the demo payment password "123456".
 const victim = { phone: '13800000001', userCode: '10000001' };
 const flooder = { phone: '13800000002', userCode: '10000002' };
@@ -44,52 +42,40 @@ interface Service {
 }
 
 function startService(bench: Bench, cores: string | undefined): Promise<Service> {
-  const [file, args] = spawnNode(cores, ['src/main.ts']);
-  const child: ChildProcess = spawn(file, args, {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: bench.dataDir,
-      DATABASE_URL: '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DEMO_MODE: '1',
-      LOG_LEVEL: 'info',
-      WORKERS: '1',
-      // A payer asks for its sign-in code and then its payment password's code.
-      SMS_RESEND_SECONDS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = start(cores, ['src/main.ts'], {
+    DATA_DIR: bench.dataDir,
+    DATABASE_URL: '',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DEMO_MODE: '1',
+    LOG_LEVEL: 'info',
+    WORKERS: '1',
+    // A payer asks for its sign-in code and then its payment password's code.
+    SMS_RESEND_SECONDS: '1',
   });
   const codes = new Map<string, string>();
-  let pending = '';
   return new Promise((resolve, reject) => {
     child.once('exit', () => reject(new Error('the service stopped before it listened')));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      pending += chunk.toString();
-      const lines = pending.split('\n');
-      pending = lines.pop()!;
-      for (const line of lines) {
-        const sms = /"devSms":\{"account":"(\d+)","bizType":\d+,"code":"(\d+)"/.exec(line);
-        if (sms) codes.set(sms[1]!, sms[2]!);
-        const listening = /listening on (http:\/\/[\d.:]+)/.exec(line);
-        if (listening) {
-          resolve({
-            url: listening[1]!,
-            publicKeyPem: bench.publicKeyPem,
-            codes,
-            peakRssBytes: () =>
-              Number(
-                /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1],
-              ) * 1024,
-            stop: () =>
-              new Promise<void>((done) => {
-                child.removeAllListeners('exit');
-                child.once('exit', () => done());
-                child.kill('SIGTERM');
-              }),
-          });
-        }
+    lines(child, (line) => {
+      const sms = /"devSms":\{"account":"(\d+)","bizType":\d+,"code":"(\d+)"/.exec(line);
+      if (sms) codes.set(sms[1]!, sms[2]!);
+      const listening = /listening on (http:\/\/[\d.:]+)/.exec(line);
+      if (listening) {
+        resolve({
+          url: listening[1]!,
+          publicKeyPem: bench.publicKeyPem,
+          codes,
+          peakRssBytes: () =>
+            Number(
+              /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1],
+            ) * 1024,
+          stop: () =>
+            new Promise<void>((done) => {
+              child.removeAllListeners('exit');
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
       }
     });
   });
@@ -199,34 +185,6 @@ async function victimFigures(service: Service, token: string) {
   };
 }
 
-/** `node` with the TypeScript loader on `args`, pinned to `cores` where given. */
-function spawnNode(cores: string | undefined, args: string[]): [string, string[]] {
-  const command = [process.execPath, '--import', 'tsx', ...args];
-  const [file, ...rest] = cores ? ['taskset', '-c', cores, ...command] : command;
-  return [file!, rest];
-}
-
-/** The lines a child prints, one by one, as promises in order. */
-function lineReader(child: ChildProcess): () => Promise<string> {
-  const lines: string[] = [];
-  const waiting: ((line: string) => void)[] = [];
-  let pending = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    pending += chunk.toString();
-    const parts = pending.split('\n');
-    pending = parts.pop()!;
-    for (const line of parts) {
-      const reader = waiting.shift();
-      if (reader) reader(line);
-      else lines.push(line);
-    }
-  });
-  return () => {
-    const line = lines.shift();
-    return line !== undefined ? Promise.resolve(line) : new Promise((r) => waiting.push(r));
-  };
-}
-
 /** The victim's figures while a flooder process sends waves of `floodWidth` requests at once. */
 async function underFlood(
   service: Service,
@@ -242,14 +200,16 @@ async function underFlood(
     token: tokens.flooder,
     victimUserCode: victim.userCode,
   };
-  const [file, args] = spawnNode(loadCores, ['bench/flooder.ts', JSON.stringify(plan)]);
-  const child = spawn(file, args, { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] });
-  const nextLine = lineReader(child);
-  await nextLine();
+  const child = start(loadCores, ['bench/flooder.ts', JSON.stringify(plan)]);
+  let flooding!: () => void;
+  let reported!: (outcomes: Record<string, number>) => void;
+  const started = new Promise<void>((resolve) => (flooding = resolve));
+  const outcomes = new Promise<Record<string, number>>((resolve) => (reported = resolve));
+  lines(child, (line) => (line === 'ready' ? flooding() : reported(JSON.parse(line))));
+  await started;
   const figures = await victimFigures(service, tokens.victim);
   child.stdin!.end();
-  const outcomes = new Map(Object.entries(JSON.parse(await nextLine()) as Record<string, number>));
-  return { ...figures, outcomes };
+  return { ...figures, outcomes: new Map(Object.entries(await outcomes)) };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

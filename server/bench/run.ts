@@ -1,25 +1,24 @@
 // `npm run bench`: each server runs as its own process, pinned to its own cores where taskset is
 // available, and autocannon drives it from other processes on the remaining cores. Every figure
 // is printed next to its yardstick from the same run, so the ratios hold on a noisy machine.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createPublicKey } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ensureKeys } from '../src/keys';
 import { invitationScenario } from './invitations';
 import type { LoadFigures, LoadPlan } from './load';
 import { passwordFloodScenario } from './passwordFlood';
+import { lines, start } from './processes';
 import { seal } from './seal';
 
 const durationSeconds = 5;
 const warmUpSeconds = 2;
 const connections = 50;
 const manyWorkers = 4;
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const coreCount = availableParallelism();
 // Pinning needs room for the service's cores and a few for the load generators. Core 0 is left
 // out: the kernel does more of its own work there.
@@ -32,31 +31,6 @@ const lastLoadCore = hasDatabaseCores ? firstLoadCore + loadProcesses - 1 : core
 const loadCores = pinned ? `${firstLoadCore}-${lastLoadCore}` : undefined;
 const databaseCores = hasDatabaseCores ? `${lastLoadCore + 1}-${coreCount - 1}` : undefined;
 const serviceCores = (count: number) => (pinned ? `1-${count}` : undefined);
-
-function start(
-  cores: string | undefined,
-  args: string[],
-  env: NodeJS.ProcessEnv = {},
-  stdout: 'pipe' | 'ignore' = 'pipe',
-) {
-  const command = [process.execPath, '--import', 'tsx', ...args];
-  const [file, ...rest] = cores ? ['taskset', '-c', cores, ...command] : command;
-  return spawn(file!, rest, {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['pipe', stdout, 'inherit'],
-  });
-}
-
-function lines(child: ChildProcess, onLine: (line: string) => void): void {
-  let pending = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    pending += chunk.toString();
-    const parts = pending.split('\n');
-    pending = parts.pop()!;
-    parts.forEach(onLine);
-  });
-}
 
 /** Runs a script to its end and returns the JSON of its last line. */
 function runForJson<T>(cores: string | undefined, args: string[]): Promise<T> {

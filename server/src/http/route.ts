@@ -99,12 +99,13 @@ export function endpointFamily(routes: readonly Route[]): FastifyPluginAsync {
 
 function registerRoute(app: FastifyInstance, deps: AppDeps, route: Route): void {
   const { endpoint } = route;
+  const signedIn = endpoint.tokenMode === '1';
   app.servedEndpoints.add(endpoint);
   app.route({
     method: endpoint.method,
     url: endpoint.path,
-    config: { signedIn: endpoint.tokenMode === '1' },
-    ...(endpoint.tokenMode === '1' ? { onRequest: app.authenticate } : {}),
+    config: { signedIn },
+    ...(signedIn ? { onRequest: app.authenticate } : {}),
     handler: async (request) =>
       success(
         endpoint.writes

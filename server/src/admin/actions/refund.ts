@@ -33,8 +33,9 @@ export async function refundsDue({ db }: AdminContext): Promise<RefundablePaymen
 
 /**
  * Records a late payment as paid back, once its provider has returned the money (the service
- * makes no refund call of its own): the yuan leave `system:refunds_due` for the provider's account. The operation id is the payment's, so a second run posts nothing and says
- * that it was refunded already.
+ * makes no refund call of its own): the yuan leave `system:refunds_due` for the provider's
+ * account. The operation id is the payment's, so a second run posts nothing and says that it was
+ * refunded already.
  */
 export async function refundLatePayment(
   { db, clock }: AdminContext,
